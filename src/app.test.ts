@@ -1,0 +1,130 @@
+import { captureLog, makeDevice, settle, startProcess } from '../test/helpers';
+
+import { App } from './app';
+
+describe('App.init', () => {
+  it('leaves a fresh install at the start values', async () => {
+    startProcess(makeDevice());
+    await App.init();
+    expect(App.installed).toBe(false);
+    expect(App.apiUrl).toBe('');
+    expect(App.token).toBeUndefined();
+    expect(App.currentUser).toBeUndefined();
+    expect(App.settings).toEqual({ languageType: 'zh_cn' });
+    expect(App.orgList).toEqual([]);
+    expect(App.deviceInfo).toBeUndefined();
+  });
+
+  it('restores every stored value with its type', async () => {
+    const user = { access_token: 't-1', userLoginName: 'li', orgId: '7' };
+    startProcess(
+      makeDevice(
+        {
+          installed: 'true',
+          apiUrl: '"https://office.example.com"',
+          settings: JSON.stringify(JSON.stringify({ languageType: 'en', theme: { dark: false } })),
+          userName: '"li"',
+          orgId: '7',
+        },
+        { token: 't-1', currentUser: JSON.stringify(user), password: 'pw' },
+      ),
+    );
+    await App.init();
+    expect(App.installed).toBe(true);
+    expect(App.apiUrl).toBe('https://office.example.com');
+    expect(App.token).toBe('t-1');
+    expect(App.currentUser).toEqual(user);
+    // Entries other than the language come back untouched.
+    expect(App.settings).toEqual({ languageType: 'en', theme: { dark: false } });
+  });
+
+  // Old versions kept the account secrets in the plain store.
+  it.each([
+    ['plain only', { token: '"old"' }, {}, 'old'],
+    ['plain and secure', { token: '"old"' }, { token: 'new' }, 'new'],
+    ['secure only', {}, { token: 'new' }, 'new'],
+  ])('moves a plain-store secret across (%s)', async (_case, plain, secure, expected) => {
+    const device = makeDevice(plain, secure);
+    startProcess(device);
+    await App.init();
+    await settle();
+    expect(App.token).toBe(expected);
+    expect(device.secure.entries.get('token')).toBe(expected);
+    expect(device.plain.entries.has('token')).toBe(false);
+  });
+
+  it('moves all three secrets and leaves the rest of the plain store alone', async () => {
+    const device = makeDevice(
+      { password: '"pw"', token: '"tk"', currentUser: '"{\\"a\\":1}"', userName: '"li"' },
+      {},
+    );
+    startProcess(device);
+    await App.init();
+    await settle();
+    expect(device.secure.snapshot()).toEqual({
+      password: 'pw',
+      token: 'tk',
+      currentUser: '{"a":1}',
+    });
+    expect(device.plain.snapshot()).toEqual({ userName: '"li"' });
+    expect(App.currentUser).toEqual({ a: 1 });
+  });
+
+  it('keeps the plain copy while the secure store refuses it, so nothing is lost', async () => {
+    const device = makeDevice({ password: '"pw"' });
+    device.secure.refusing.add('password');
+    startProcess(device);
+    await App.init();
+    await settle();
+    expect(device.plain.entries.get('password')).toBe('"pw"');
+
+    device.secure.refusing.clear();
+    startProcess(device);
+    await App.init();
+    await settle();
+    expect(device.secure.entries.get('password')).toBe('pw');
+    expect(device.plain.entries.has('password')).toBe(false);
+  });
+
+  it('selects no language when the stored settings lack one', async () => {
+    startProcess(makeDevice({ settings: JSON.stringify('{"fontScale":2}') }));
+    await App.init();
+    expect(App.settings).toEqual({ fontScale: 2 });
+    expect(App.translate('取消')).toBe('取消');
+    expect(App.translate('退出提示')).toBe('退出提示');
+  });
+
+  it.each([
+    ['not JSON', '{"access_token":"secret-token"'],
+    ['a JSON list', '["secret-token"]'],
+    ['a JSON text', '"secret-token"'],
+    ['JSON null', 'null'],
+  ])('starts with initial values when stored objects are %s', async (_case, text) => {
+    const log = captureLog();
+    startProcess(
+      makeDevice(
+        { settings: JSON.stringify(text), apiUrl: '"https://a.example"' },
+        { currentUser: text },
+      ),
+    );
+    await App.init();
+    expect(App.settings).toEqual({ languageType: 'zh_cn' });
+    expect(App.currentUser).toBeUndefined();
+    // Steps after the broken value still ran.
+    expect(App.apiUrl).toBe('https://a.example');
+    expect(log).toEqual([
+      'Error: stored "settings" is not a JSON object',
+      'Error: stored "currentUser" is not a JSON object',
+    ]);
+    expect(log.join('\n')).not.toContain('secret-token');
+  });
+
+  it('fails when a store cannot be loaded, leaving the start values', async () => {
+    const device = makeDevice({ installed: 'true', apiUrl: '"https://a.example"' });
+    device.secure.failLoad = true;
+    startProcess(device);
+    await expect(App.init()).rejects.toThrow('storage unavailable');
+    expect(App.installed).toBe(false);
+    expect(App.apiUrl).toBe('');
+  });
+});

@@ -1,0 +1,111 @@
+import { coreLanguage } from './components/core_language';
+import type { DeviceInfo } from './models/device_info';
+import { trapError } from './utils/error_trap';
+import { Preferences } from './utils/preferences';
+
+export type JsonMap = Record<string, unknown>;
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+/** The keys of the secure store; everything else lives in the plain store. */
+export const secureKeys = ['password', 'token', 'currentUser'] as const;
+
+function initialSettings(): JsonMap {
+  return { languageType: 'zh_cn' };
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A stored JSON object, or absent when the text is not one. The error names the key only: these
+ * texts can hold the session token, and the parser's own message would quote the text.
+ */
+function decodeStoredObject(key: string, text: string): JsonMap | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (isJsonMap(value)) return value;
+  trapError(new Error(`stored "${key}" is not a JSON object`));
+  return undefined;
+}
+
+/** The app-wide state: one copy per process, read and assigned directly by every part of the app. */
+export class App {
+  /** The server base address; "" while no server is configured. */
+  static apiUrl = '';
+  /** Whether the first-run consent has been given. */
+  static installed = false;
+  static token: string | undefined = undefined;
+  static currentUser: JsonMap | undefined = undefined;
+  /** Holds at least "languageType"; any other entries are kept and written back as they came. */
+  static settings: JsonMap = initialSettings();
+  /** Organisation records exactly as the server sent them. */
+  static orgList: JsonMap[] = [];
+  static deviceInfo: DeviceInfo | undefined = undefined;
+  static packageInfo: PackageInfo | undefined = undefined;
+  /** The first connection type of the latest connectivity report. */
+  static networkType: string | undefined = undefined;
+
+  /** Back to the values of a process start (a test's restart of the app). */
+  static resetState(): void {
+    App.apiUrl = '';
+    App.installed = false;
+    App.token = undefined;
+    App.currentUser = undefined;
+    App.settings = initialSettings();
+    App.orgList = [];
+    App.deviceInfo = undefined;
+    App.packageInfo = undefined;
+    App.networkType = undefined;
+  }
+
+  /**
+   * Restores the app-wide state from the two stores. A step that fails goes to the error trap
+   * and leaves what was restored before it; the app starts all the same.
+   */
+  static async init(): Promise<void> {
+    const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
+
+    // An earlier version kept the account secrets in the plain store: move them across. The
+    // plain copy goes only once the secure one is on the device, so a crash in between loses
+    // nothing; a secure copy that is already there wins.
+    for (const key of secureKeys) {
+      const legacy = plain.get(key);
+      if (legacy === undefined) continue;
+      if (secure.containsKey(key)) {
+        plain.remove(key);
+      } else {
+        secure.setString(key, String(legacy)).then((written) => {
+          if (written) plain.remove(key);
+        });
+      }
+    }
+
+    App.installed = plain.getBool('installed') ?? false;
+    App.apiUrl = plain.getString('apiUrl') ?? '';
+    App.token = secure.getString('token');
+
+    const settings = plain.getString('settings');
+    if (settings !== undefined)
+      App.settings = decodeStoredObject('settings', settings) ?? App.settings;
+
+    const currentUser = secure.getString('currentUser');
+    if (currentUser !== undefined) App.currentUser = decodeStoredObject('currentUser', currentUser);
+  }
+
+  /** The display text of `text` in the current language; the text itself when there is none. */
+  static translate(text: string): string {
+    const code = App.settings['languageType'];
+    if (typeof code !== 'string' || !Object.hasOwn(coreLanguage, code)) return text;
+    const dictionary = coreLanguage[code]!;
+    return Object.hasOwn(dictionary, text) ? dictionary[text]! : text;
+  }
+}

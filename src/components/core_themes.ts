@@ -1,0 +1,32 @@
+/** A colour given as ARGB (0xAARRGGBB), as the style sheets want it: "#RRGGBBAA". */
+export function argb(value: number): string {
+  const hex = (value >>> 0).toString(16).padStart(8, '0').toUpperCase();
+  return `#${hex.slice(2)}${hex.slice(0, 2)}`;
+}
+
+/** The colour roles of the app's one light theme. */
+export const colorScheme = {
+  primary: argb(0xff218ffe),
+  onPrimary: argb(0xffffffff),
+  secondary: argb(0xff2bae6a),
+  onSecondary: argb(0xff000000),
+  onTertiary: argb(0x73000000),
+  tertiaryContainer: argb(0x42000000),
+  onTertiaryContainer: argb(0xffffffff),
+  error: argb(0xffb00020),
+  onError: argb(0xffffffff),
+  surface: argb(0xfff7f7f7),
+  onSurface: argb(0xff000000),
+  surfaceContainer: argb(0xffffffff),
+  surfaceContainerHigh: argb(0xffffffff),
+  outline: argb(0x73000000),
+  background: argb(0xffffffff),
+  onBackground: argb(0xff000000),
+} as const;
+
+export type ColorRole = keyof typeof colorScheme;
+
+export const CoreThemes = {
+  colorScheme,
+  appBar: { background: argb(0xfff7f7f7), foreground: argb(0xff000000) },
+} as const;

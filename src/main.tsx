@@ -1,0 +1,75 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+
+import { App, secureKeys } from './app';
+import { CoreErrorBoundary } from './components/core_error_boundary';
+import { CoreNavigator } from './components/core_navigator';
+import { CoreOverlayHost } from './components/core_overlay';
+import { CoreThemes } from './components/core_themes';
+import { LaunchPage } from './pages/home/launch.page';
+import { installErrorHooks } from './platform/error_hooks';
+import { lockPortraitUp } from './platform/orientation';
+import { createPlainBackend } from './platform/plain_store';
+import { createSecureBackend } from './platform/secure_store';
+import { PlatformRoot } from './platform/ui_root';
+import { runDetached, trapError } from './utils/error_trap';
+import { setPreferenceBackends } from './utils/preferences';
+
+/** The root element: portrait, the light theme, the global navigator and the overlay layer. */
+export function MyApp() {
+  useEffect(() => runDetached(lockPortraitUp()), []);
+  return (
+    <PlatformRoot>
+      <StatusBar style="dark" />
+      <CoreErrorBoundary>
+        <CoreNavigator initial={<LaunchPage />} />
+      </CoreErrorBoundary>
+      <CoreOverlayHost />
+    </PlatformRoot>
+  );
+}
+
+let started = false;
+const startListeners = new Set<() => void>();
+
+function subscribeStarted(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+}
+
+/**
+ * What the platform mounts at once. Until start-up has restored the state it shows the bare
+ * surface behind the splash; then the app itself.
+ */
+export function Root() {
+  const isStarted = useSyncExternalStore(subscribeStarted, () => started);
+  if (!isStarted)
+    return <View style={{ flex: 1, backgroundColor: CoreThemes.colorScheme.background }} />;
+  return <MyApp />;
+}
+
+function showMyApp(): void {
+  started = true;
+  for (const listener of startListeners) listener();
+}
+
+/** Restores the app-wide state, then shows the app; a failing restore still shows it. */
+export async function runMyApp(): Promise<void> {
+  setPreferenceBackends({
+    plain: createPlainBackend,
+    secure: () => createSecureBackend(secureKeys),
+  });
+  try {
+    await App.init();
+  } catch (error) {
+    trapError(error);
+  }
+  showMyApp();
+}
+
+/** The entry point: every error from here on reaches the error trap. */
+export function main(): void {
+  installErrorHooks(trapError);
+  runDetached(runMyApp);
+}

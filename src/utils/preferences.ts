@@ -1,0 +1,220 @@
+import { errorText } from './error_trap';
+import { debugLog } from './log';
+
+/**
+ * The app's two key-value stores. Obtaining a store loads every entry into memory once per
+ * process; after that, reads are synchronous, and writes change the copy in memory at once and
+ * reach the device in the background, in the order they were made. Nobody waits for a write,
+ * and a write that fails leaves the memory copy as set (it is logged, not reported). Each write
+ * still tells, to whoever wants to know, whether it reached the device.
+ */
+
+/** What a platform storage offers: whole entries in their stored text form. */
+export interface StoreBackend {
+  loadAll(): Promise<Map<string, string>>;
+  write(key: string, stored: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** How a store keeps its values as text on the device. */
+interface Codec<V> {
+  encode(value: V): string;
+  decode(stored: string): V;
+}
+
+class PreferenceStore<V> {
+  /** Device writes run one after another, so a set followed by a remove ends removed. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly name: string,
+    private readonly entries: Map<string, V>,
+    private readonly backend: StoreBackend,
+    private readonly codec: Codec<V>,
+  ) {}
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  get(key: string): V | undefined {
+    return this.entries.get(key);
+  }
+
+  /** The result tells whether the removal reached the device; nobody has to wait for it. */
+  remove(key: string): Promise<boolean> {
+    this.entries.delete(key);
+    return this.persist(key, () => this.backend.remove(key));
+  }
+
+  protected put(key: string, value: V): Promise<boolean> {
+    this.entries.set(key, value);
+    const stored = this.codec.encode(value);
+    return this.persist(key, () => this.backend.write(key, stored));
+  }
+
+  private persist(key: string, operation: () => Promise<void>): Promise<boolean> {
+    const done = this.queue.then(operation).then(
+      () => true,
+      (error: unknown) => {
+        // The key is named, the value never is: some of these values are secrets.
+        debugLog(`${this.name} store: writing "${key}" failed: ${errorText(error)}`);
+        return false;
+      },
+    );
+    this.queue = done.then(() => undefined);
+    return done;
+  }
+
+  /** Resolves once every write made so far has reached the device (or failed). */
+  flushed(): Promise<void> {
+    return this.queue;
+  }
+}
+
+export type PlainValue = boolean | number | string;
+
+const plainCodec: Codec<PlainValue> = {
+  // JSON keeps the type: true, 42 and "42" read back as a boolean, an integer and a text.
+  encode: (value) => JSON.stringify(value),
+  decode: (stored) => {
+    try {
+      const value: unknown = JSON.parse(stored);
+      if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+        return value;
+      }
+    } catch {
+      // not ours: keep it as the text it is
+    }
+    return stored;
+  },
+};
+
+const textCodec: Codec<string> = { encode: (value) => value, decode: (stored) => stored };
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new TypeError(`"${key}" takes ${expected}, not ${typeof value}`);
+}
+
+/** The plain store: booleans, integers and texts that read back with their type. */
+export class PlainPreferences extends PreferenceStore<PlainValue> {
+  getBool(key: string): boolean | undefined {
+    const value = this.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.get(key);
+    return Number.isSafeInteger(value) ? (value as number) : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setBool(key: string, value: unknown): Promise<boolean> {
+    if (typeof value !== 'boolean') fail(key, 'a boolean', value);
+    return this.put(key, value);
+  }
+
+  setInt(key: string, value: unknown): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) fail(key, 'an integer', value);
+    return this.put(key, value as number);
+  }
+
+  setString(key: string, value: unknown): Promise<boolean> {
+    if (typeof value !== 'string') fail(key, 'a text', value);
+    return this.put(key, value);
+  }
+}
+
+/** The secure store: texts only, encrypted at rest by the platform. */
+export class SecurePreferences extends PreferenceStore<string> {
+  getString(key: string): string | undefined {
+    return this.get(key);
+  }
+
+  setString(key: string, value: unknown): Promise<boolean> {
+    if (typeof value !== 'string') fail(key, 'a text', value);
+    return this.put(key, value);
+  }
+}
+
+async function load<V, S>(
+  backend: StoreBackend,
+  codec: Codec<V>,
+  make: (entries: Map<string, V>) => S,
+): Promise<S> {
+  const stored = await backend.loadAll();
+  const entries = new Map<string, V>();
+  for (const [key, text] of stored) entries.set(key, codec.decode(text));
+  return make(entries);
+}
+
+interface Backends {
+  plain: () => StoreBackend;
+  secure: () => StoreBackend;
+}
+
+let backends: Backends | undefined;
+
+/**
+ * One store per process: the first request loads it, later ones share the same instance. A
+ * failed load is not kept, so that the next request tries the device again.
+ */
+function lazyStore<S>(open: (backends: Backends) => Promise<S>): {
+  get(): Promise<S>;
+  reset(): void;
+} {
+  let store: Promise<S> | undefined;
+  return {
+    get() {
+      if (!store) {
+        if (!backends) return Promise.reject(new Error('preference storage is not set up'));
+        const loading = open(backends);
+        store = loading;
+        loading.catch(() => {
+          if (store === loading) store = undefined;
+        });
+      }
+      return store;
+    },
+    reset() {
+      store = undefined;
+    },
+  };
+}
+
+const plainStore = lazyStore(({ plain }) => {
+  const backend = plain();
+  return load(
+    backend,
+    plainCodec,
+    (entries) => new PlainPreferences('plain', entries, backend, plainCodec),
+  );
+});
+
+const secureStore = lazyStore(({ secure }) => {
+  const backend = secure();
+  return load(
+    backend,
+    textCodec,
+    (entries) => new SecurePreferences('secure', entries, backend, textCodec),
+  );
+});
+
+/**
+ * Where the stores keep their entries. The app names the platform storages once at start-up;
+ * a test names its own, which also stands for a new process over the same device storage.
+ */
+export function setPreferenceBackends(next: Backends): void {
+  backends = next;
+  plainStore.reset();
+  secureStore.reset();
+}
+
+export const Preferences = {
+  plain: (): Promise<PlainPreferences> => plainStore.get(),
+  secure: (): Promise<SecurePreferences> => secureStore.get(),
+};

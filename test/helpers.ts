@@ -1,0 +1,39 @@
+import { App } from '../src/app';
+import { setLogSink } from '../src/utils/log';
+import { setPreferenceBackends } from '../src/utils/preferences';
+
+import { MemoryBackend } from './fakes/memory_backend';
+
+export interface Device {
+  plain: MemoryBackend;
+  secure: MemoryBackend;
+}
+
+/** A device with the given stored entries (in their stored text form). */
+export function makeDevice(
+  plain: Record<string, string> = {},
+  secure: Record<string, string> = {},
+): Device {
+  return { plain: new MemoryBackend(plain), secure: new MemoryBackend(secure) };
+}
+
+/** A new process over the device's storage: the app-wide state back at its start values. */
+export function startProcess(device: Device): void {
+  App.resetState();
+  setPreferenceBackends({ plain: () => device.plain, secure: () => device.secure });
+}
+
+/** Lets every pending continuation (background store writes included) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Collects the debug log of a test. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  return lines;
+}
+
+afterEach(() => setLogSink());

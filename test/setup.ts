@@ -5,6 +5,8 @@
  */
 import 'react-native-gesture-handler/jestSetup';
 
+import { installBackHandlerFake } from './fakes/back_handler';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -29,3 +31,5 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: async () => {},
 }));
+
+installBackHandlerFake();

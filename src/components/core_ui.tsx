@@ -6,6 +6,9 @@ import {
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
+import { App } from '../app';
+import { debugLog } from '../utils/log';
+
 import { registerRoute, routeEntry, settleRoutes, type RouteParams } from './core_routes';
 
 export type ScreenBuilder = () => ReactElement;
@@ -72,6 +75,14 @@ export class CoreUI {
     if (!navKey.isReady()) return;
     const id = registerRoute(builder());
     navKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params: { id } }] }));
+  }
+
+  /**
+   * A short message for the user. Placeholder until the toast of the UI kit lands: it only
+   * writes the translated text to the debug log.
+   */
+  static toast(text: string): void {
+    debugLog(`toast: ${App.translate(text)}`);
   }
 
   /** Closes the top route. */

@@ -33,3 +33,10 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 
 installBackHandlerFake();
+
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+    require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,38 @@
+import { defineConfig } from '@playwright/test';
+
+import { chromiumPath } from './browser';
+
+const port = Number(process.env.E2E_PORT ?? 8931);
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.e2e.ts',
+  outputDir: './artifacts/results',
+  timeout: 60_000,
+  workers: 2,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // Without these, Chromium keeps trying to reach its vendor's services, which a closed
+      // network refuses at every start. (Playwright itself turns the sandbox off.)
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: `npx tsx e2e/static_server.ts dist-web ${port}`,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: false,
+    cwd: '..',
+  },
+});

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
+
+/** The browser twins of the two stores, bundled for a page of the app's origin. */
+const storesBundle = buildSync({
+  entryPoints: ['src/platform/secure_store.web.ts', 'src/platform/plain_store.web.ts'],
+  bundle: true,
+  write: false,
+  format: 'esm',
+  outdir: 'out',
+}).outputFiles.map((file) => file.text);
+
+async function loadStores(page: Page): Promise<void> {
+  await page.goto('/');
+  for (const [i, code] of storesBundle.entries()) {
+    const url = `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`;
+    await page.evaluate(
+      async ([moduleUrl, name]) => {
+        const exports = (await import(moduleUrl!)) as Record<string, unknown>;
+        (window as unknown as Record<string, unknown>)[name!] = exports;
+      },
+      [url, i === 0 ? 'secureStore' : 'plainStore'],
+    );
+  }
+}
+
+interface Backend {
+  loadAll(): Promise<Map<string, string>>;
+  write(key: string, stored: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+type StoreModule = { createSecureBackend?: () => Backend; createPlainBackend?: () => Backend };
+type StoreWindow = Window & { secureStore: StoreModule; plainStore: StoreModule };
+
+test('the secure store keeps values encrypted and reads them back after a reload', async ({
+  page,
+}) => {
+  await loadStores(page);
+  await page.evaluate(async () => {
+    const store = (window as unknown as StoreWindow).secureStore.createSecureBackend!();
+    await store.write('token', 'sentinel-token-value');
+    await store.write('password', 'p@ss 张 "quoted"');
+    await store.write('currentUser', 'gone');
+    await store.remove('currentUser');
+  });
+
+  // Nothing in the browser's storage holds the clear text, and the key cannot be exported.
+  const atRest = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('app.secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = (name: string) =>
+      new Promise<unknown[]>((resolve) => {
+        const all = db.transaction(name, 'readonly').objectStore(name).getAll();
+        all.onsuccess = () => resolve(all.result);
+      });
+    const [entries, keys] = await Promise.all([read('entries'), read('keys')]);
+    const bytes = entries.map((entry) => {
+      const { data } = entry as { data: ArrayBuffer };
+      return Array.from(new Uint8Array(data), (b) => String.fromCharCode(b)).join('');
+    });
+    const key = keys[0] as CryptoKey;
+    return { bytes: bytes.join('|'), extractable: key.extractable, count: entries.length };
+  });
+  expect(atRest.count).toBe(2);
+  expect(atRest.bytes).not.toContain('sentinel');
+  expect(atRest.extractable).toBe(false);
+
+  await loadStores(page);
+  const reloaded = await page.evaluate(async () => {
+    const store = (window as unknown as StoreWindow).secureStore.createSecureBackend!();
+    return Object.fromEntries(await store.loadAll());
+  });
+  expect(reloaded).toEqual({ token: 'sentinel-token-value', password: 'p@ss 张 "quoted"' });
+});
+
+test('the plain store sees only its own entries of the shared origin', async ({ page }) => {
+  await loadStores(page);
+  const entries = await page.evaluate(async () => {
+    localStorage.setItem('token', 'a page of the server wrote this');
+    const store = (window as unknown as StoreWindow).plainStore.createPlainBackend!();
+    await store.write('installed', 'true');
+    await store.write('apiUrl', '"https://a.example"');
+    await store.remove('apiUrl');
+    return Object.fromEntries(await store.loadAll());
+  });
+  expect(entries).toEqual({ installed: 'true' });
+});

@@ -1,0 +1,45 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { captureLog, settle } from '../test/helpers';
+
+import { App } from './app';
+import { Root, runMyApp } from './main';
+
+beforeEach(async () => {
+  App.resetState();
+  await AsyncStorage.clear();
+});
+
+describe('start-up', () => {
+  it('restores from the device stores, moving a legacy plain token into the secure store', async () => {
+    await AsyncStorage.multiSet([
+      ['installed', 'true'],
+      ['token', '"legacy-token"'],
+      ['settings', JSON.stringify('{"languageType":"en"}')],
+    ]);
+    render(<Root />);
+    expect(screen.queryByTestId('launch-page')).toBeNull();
+
+    await act(() => runMyApp());
+    await settle();
+    expect(screen.getByTestId('launch-page')).toBeTruthy();
+    expect(App.installed).toBe(true);
+    expect(App.token).toBe('legacy-token');
+    expect(App.translate('取消')).toBe('Cancel');
+    expect(await SecureStore.getItemAsync('token')).toBe('legacy-token');
+    expect(await AsyncStorage.getItem('token')).toBeNull();
+  });
+
+  it('shows the app even when a store cannot be loaded', async () => {
+    const log = captureLog();
+    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('keystore locked'));
+    await AsyncStorage.setItem('apiUrl', '"https://a.example"');
+    render(<Root />);
+    await act(() => runMyApp());
+    expect(screen.getByTestId('launch-page')).toBeTruthy();
+    expect(App.apiUrl).toBe('');
+    expect(log).toContain('Error: keystore locked');
+  });
+});

@@ -41,7 +41,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'office-mobile',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   android: {
     package: process.env.ANDROID_PACKAGE ?? 'com.example.officemobile',

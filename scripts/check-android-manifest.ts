@@ -16,11 +16,16 @@ const gradle = readFileSync('android/app/build.gradle', 'utf8');
 const mainActivity = manifest.match(/<activity android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
 
 const checks: [string, boolean][] = [
-  ['the main activity stays in portrait', /android:screenOrientation="portrait"/.test(mainActivity)],
+  [
+    'the main activity stays in portrait',
+    /android:screenOrientation="portrait"/.test(mainActivity),
+  ],
   ['the app may use the network', manifest.includes('android.permission.INTERNET')],
   [
     'the application id is set',
-    new RegExp(`applicationId ['"]${process.env.ANDROID_PACKAGE ?? 'com.example.officemobile'}['"]`).test(gradle),
+    new RegExp(
+      `applicationId ['"]${process.env.ANDROID_PACKAGE ?? 'com.example.officemobile'}['"]`,
+    ).test(gradle),
   ],
 ];
 

@@ -3,7 +3,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { CoreErrorBoundary } from './core_error_boundary';
-import { CoreRouteBuilder, slidingPage } from './core_route_builder';
+import { CoreRouteBuilder, dialogRoute, sheetRoute, slidingPage } from './core_route_builder';
 import {
   registerRoute,
   routeEntry,
@@ -69,6 +69,8 @@ export function CoreNavigator({ initial }: { initial: ReactElement }) {
           initialParams={{ id: initialId }}
         />
         <Stack.Screen name="fade" component={RouteScreen} options={CoreRouteBuilder} />
+        <Stack.Screen name="dialog" component={RouteScreen} options={dialogRoute} />
+        <Stack.Screen name="sheet" component={RouteScreen} options={sheetRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -4,7 +4,15 @@ import type { ReactElement } from 'react';
  * The screens on the navigator's stack. Route parameters stay serialisable: they carry only an
  * id, and the element that the caller built waits here until its route has gone.
  */
-export type RouteKind = 'page' | 'fade';
+export type RouteKind =
+  /** The sliding page of `CoreUI.navigateTo` and `CoreUI.reLaunch`. */
+  | 'page'
+  /** The fade of `CoreUI.redirectTo2`. */
+  | 'fade'
+  /** A transparent modal route over a dimmed screen: `CoreUI.alert`. */
+  | 'dialog'
+  /** A page-style modal sheet: `CoreUI.actionSheet`. */
+  | 'sheet';
 
 export type RouteParams = Record<RouteKind, { id: string }>;
 

@@ -26,7 +26,32 @@ export const colorScheme = {
 
 export type ColorRole = keyof typeof colorScheme;
 
+/** Roles that the UI kit asks for but the app's theme leaves unset. */
+export type UnsetColorRole = 'surfaceContainerLow' | 'inverseSurface' | 'tertiary';
+
+/**
+ * The colour of a role, or of its stand-in when the theme does not set the role (the elements of
+ * the UI kit name their stand-ins: surface container low falls back to surface, inverse surface
+ * to on surface, and so on).
+ */
+export function roleColor(role: ColorRole | UnsetColorRole, fallback: ColorRole): string {
+  const roles: Partial<Record<ColorRole | UnsetColorRole, string>> = colorScheme;
+  return roles[role] ?? colorScheme[fallback];
+}
+
+/** The shape shared by filled buttons and text buttons: every corner rounded to 6. */
+export interface CoreButtonStyle {
+  readonly borderRadius: number;
+}
+
+let buttonStyle: CoreButtonStyle | undefined;
+
 export const CoreThemes = {
   colorScheme,
   appBar: { background: argb(0xfff7f7f7), foreground: argb(0xff000000) },
+  /** Created on first use and shared by every button. */
+  get buttonStyle(): CoreButtonStyle {
+    buttonStyle ??= Object.freeze({ borderRadius: 6 });
+    return buttonStyle;
+  },
 } as const;

@@ -7,9 +7,17 @@ import {
 import type { ReactElement } from 'react';
 
 import { App } from '../app';
+import { platformToast } from '../platform/toast';
+import { onTrappedError } from '../utils/error_trap';
 import { debugLog } from '../utils/log';
 
+import { CoreActionSheet } from './core_action_sheet';
+import type { CoreActionSheetItem } from './core_action_sheet_item';
+import type { CoreAlignment } from './core_alignment';
+import { CoreAlertDialog, type CoreAlertOptions } from './core_dialog';
+import { CoreLoadingBox, loadingDisplayTime, loadingToasts } from './core_loading';
 import { registerRoute, routeEntry, settleRoutes, type RouteParams } from './core_routes';
+import { CoreToastBox, overlayToasts, shortToastTime } from './core_toast';
 
 export type ScreenBuilder = () => ReactElement;
 
@@ -41,9 +49,16 @@ function closedOf(id: string): Promise<void> {
   return routeEntry(id)?.closed ?? Promise.resolve();
 }
 
+/** Dialogs, sheets and the loading box need the navigator: without it they are a mistake. */
+function requireNavigator(operation: string): void {
+  if (!navKey.isReady()) throw new Error(`CoreUI.${operation} needs a mounted navigator`);
+}
+
 /**
  * The app's static UI service. Every screen change goes through it, from any code, through the
- * root navigator's global key; before the navigator exists every operation does nothing.
+ * root navigator's global key; before the navigator exists the navigation operations and
+ * `removeLoading` do nothing, while `alert`, `actionSheet` and `loading` fail (a programming
+ * error). `toast` needs no navigator.
  */
 export class CoreUI {
   static readonly navKey = navKey;
@@ -78,11 +93,62 @@ export class CoreUI {
   }
 
   /**
-   * A short message for the user. Placeholder until the toast of the UI kit lands: it only
-   * writes the translated text to the debug log.
+   * Opens the message dialog over the dimmed screen and returns at once. Its buttons close it
+   * and then run their callback; the back key closes it and runs neither; a tap beside it does
+   * nothing. Every text is a key of the translation table.
+   */
+  static alert(onConfirm: () => void, options: CoreAlertOptions = {}): void {
+    requireNavigator('alert');
+    const id = registerRoute(<CoreAlertDialog onConfirm={onConfirm} options={options} />);
+    navKey.dispatch(StackActions.push('dialog', { id }));
+  }
+
+  /**
+   * Opens the choice sheet and returns at once. Choosing a row closes the sheet and then calls
+   * the row's `onTap` with its `value`; the cancel row, the back key, a tap on the dimmed area
+   * and a downward drag only close it.
+   */
+  static actionSheet<T>(
+    items: readonly CoreActionSheetItem<T>[],
+    { alignment = 'center' }: { alignment?: CoreAlignment } = {},
+  ): void {
+    requireNavigator('actionSheet');
+    const id = registerRoute(<CoreActionSheet items={[...items]} alignment={alignment} />);
+    navKey.dispatch(StackActions.push('sheet', { id }));
+  }
+
+  /**
+   * Shows the loading box above every screen, dialog and sheet, or queues it behind the one on
+   * screen. A box that nobody removes goes by itself after 10 s and a 350 ms fade.
+   */
+  static loading(): void {
+    requireNavigator('loading');
+    loadingToasts.show(<CoreLoadingBox />, loadingDisplayTime);
+  }
+
+  /** Removes the loading box at once and drops every waiting one; harmless when none is shown. */
+  static removeLoading(): void {
+    if (!navKey.isReady()) return;
+    loadingToasts.removeAll();
+  }
+
+  /**
+   * A short message in the centre of the screen: the translation of `text`, as the platform's
+   * short toast (or, in the browser, one of ours that looks and times alike). Not awaited; a
+   * failure of the platform toast is ignored. The debug log gets the text too.
    */
   static toast(text: string): void {
-    debugLog(`toast: ${App.translate(text)}`);
+    const message = App.translate(text);
+    debugLog(`toast: ${message}`);
+    if (!platformToast) {
+      overlayToasts.show(<CoreToastBox text={message} />, shortToastTime);
+      return;
+    }
+    try {
+      platformToast(message);
+    } catch {
+      // The platform could not show it: nothing else to do.
+    }
   }
 
   /** Closes the top route. */
@@ -91,3 +157,6 @@ export class CoreUI {
     navKey.goBack();
   }
 }
+
+// An error that escapes anywhere may leave a loading box behind: the trap closes it.
+onTrappedError(() => CoreUI.removeLoading());

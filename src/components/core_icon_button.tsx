@@ -1,0 +1,49 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, type ColorValue, type DimensionValue } from 'react-native';
+
+import { colorScheme } from './core_themes';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The toolkit's default icon size. */
+export const defaultIconSize = 24;
+
+/**
+ * An icon: a name of the toolkit's built-in (Material) icon set, or a function that draws an icon
+ * of another set in the given size and colour.
+ */
+export type CoreIcon =
+  MaterialIconName | ((style: { size: number; color: ColorValue }) => ReactNode);
+
+export function renderIcon(icon: CoreIcon, size: number, color: ColorValue): ReactNode {
+  return typeof icon === 'function' ? (
+    icon({ size, color })
+  ) : (
+    <MaterialIcons name={icon} size={size} color={color} />
+  );
+}
+
+export interface CoreIconButtonProps {
+  icon: CoreIcon;
+  onTap: () => void;
+  width?: DimensionValue;
+  height?: DimensionValue;
+  /** On surface when absent. */
+  color?: ColorValue;
+  testID?: string;
+}
+
+/** A box with the icon in its centre; a tap anywhere in the box calls `onTap`. */
+export function CoreIconButton({ icon, onTap, width, height, color, testID }: CoreIconButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
+    >
+      {renderIcon(icon, defaultIconSize, color ?? colorScheme.onSurface)}
+    </Pressable>
+  );
+}

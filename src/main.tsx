@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { App, secureKeys } from './app';
+import { exposeForBrowserTests } from './browser_test_hooks';
 import { CoreErrorBoundary } from './components/core_error_boundary';
 import { CoreNavigator } from './components/core_navigator';
 import { CoreOverlayHost } from './components/core_overlay';
@@ -71,5 +72,6 @@ export async function runMyApp(): Promise<void> {
 /** The entry point: every error from here on reaches the error trap. */
 export function main(): void {
   installErrorHooks(trapError);
+  exposeForBrowserTests();
   runDetached(runMyApp);
 }

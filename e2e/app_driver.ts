@@ -1,0 +1,21 @@
+import type { Page } from '@playwright/test';
+
+import type { App } from '../src/app';
+import type { CoreActionSheetItem } from '../src/components/core_action_sheet_item';
+import type { CoreUI } from '../src/components/core_ui';
+
+/** What a web build made for browser tests exposes on the window. */
+export interface AppHandle {
+  App: typeof App;
+  CoreUI: typeof CoreUI;
+  CoreActionSheetItem: typeof CoreActionSheetItem;
+}
+
+export type AppWindow = Window & { __app: AppHandle };
+
+/** Opens the app and waits for its first screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('launch-page').waitFor();
+  await page.waitForFunction(() => (window as unknown as AppWindow).__app?.CoreUI.navKey.isReady());
+}

@@ -1,6 +1,10 @@
+import { withDemoServer } from '../test/demo_server';
 import { captureLog, makeDevice, settle, startProcess } from '../test/helpers';
 
 import { App } from './app';
+import { organizationListPath } from './utils/api';
+import { get } from './utils/http';
+import { GlobalHttpOverrides } from './utils/http_overrides';
 
 describe('App.init', () => {
   it('leaves a fresh install at the start values', async () => {
@@ -126,5 +130,39 @@ describe('App.init', () => {
     await expect(App.init()).rejects.toThrow('storage unavailable');
     expect(App.installed).toBe(false);
     expect(App.apiUrl).toBe('');
+  });
+});
+
+describe('App.init and the HTTP client', () => {
+  const server = withDemoServer();
+
+  it('installs the standard connection settings', async () => {
+    GlobalHttpOverrides.install(new GlobalHttpOverrides({ receiveTimeoutMs: 1 }));
+    startProcess(makeDevice());
+    await App.init();
+    expect(GlobalHttpOverrides.current.receiveTimeoutMs).toBe(5000);
+  });
+
+  it('points the client at the stored login URL', async () => {
+    startProcess(makeDevice({ apiUrl: JSON.stringify(server.current.url) }));
+    await App.init();
+    await expect(get(organizationListPath)).resolves.toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['no login URL is stored', {}],
+    ['the stored one is empty', { apiUrl: '""' }],
+  ])('sets no base address when %s', async (_case, plain) => {
+    startProcess(makeDevice(plain));
+    await App.init();
+    await expect(get(organizationListPath)).rejects.toThrow('no server to send it to');
+  });
+
+  it('goes on past a stored login URL without a host', async () => {
+    const log = captureLog();
+    startProcess(makeDevice({ apiUrl: '"office.example"', installed: 'true' }));
+    await App.init();
+    expect(log).toEqual(['Error: not a server address: "office.example"']);
+    expect(App.installed).toBe(true);
   });
 });

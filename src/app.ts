@@ -1,6 +1,13 @@
+import { createElement } from 'react';
+
 import { coreLanguage } from './components/core_language';
+import { CoreUI } from './components/core_ui';
 import type { DeviceInfo } from './models/device_info';
-import { trapError } from './utils/error_trap';
+import { HomePage } from './pages/home/home.page';
+import { LoginPage } from './pages/login/login.page';
+import { runDetached, trapError } from './utils/error_trap';
+import { setApiUrl } from './utils/http';
+import { GlobalHttpOverrides } from './utils/http_overrides';
 import { Preferences } from './utils/preferences';
 
 export type JsonMap = Record<string, unknown>;
@@ -35,6 +42,13 @@ function decodeStoredObject(key: string, text: string): JsonMap | undefined {
   if (isJsonMap(value)) return value;
   trapError(new Error(`stored "${key}" is not a JSON object`));
   return undefined;
+}
+
+/** The integer that a text denotes in decimal ("7", "-3", "+12"); anything else is refused. */
+function parseDecimal(key: string, value: unknown): number {
+  const number = typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number)) throw new TypeError(`"${key}" is not a decimal integer`);
+  return number;
 }
 
 /** The app-wide state: one copy per process, read and assigned directly by every part of the app. */
@@ -72,6 +86,7 @@ export class App {
    * and leaves what was restored before it; the app starts all the same.
    */
   static async init(): Promise<void> {
+    GlobalHttpOverrides.install();
     const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
 
     // An earlier version kept the account secrets in the plain store: move them across. The
@@ -99,6 +114,52 @@ export class App {
 
     const currentUser = secure.getString('currentUser');
     if (currentUser !== undefined) App.currentUser = decodeStoredObject('currentUser', currentUser);
+
+    if (App.apiUrl !== '') {
+      try {
+        setApiUrl(App.apiUrl);
+      } catch (error) {
+        trapError(error);
+      }
+    }
+  }
+
+  /**
+   * Records a successful sign-in and opens the home screen. The session is complete in memory at
+   * once; the stored copies follow in a later continuation, in order, and a value that cannot be
+   * stored stops the writes after it (the home screen is shown all the same).
+   */
+  static logined(password: string, result: JsonMap): void {
+    const token = result['access_token'];
+    if (token !== undefined && typeof token !== 'string') {
+      throw new TypeError('"access_token" is not a text');
+    }
+    App.token = token;
+    App.currentUser = result;
+    runDetached(async () => {
+      const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
+      plain.setString('userName', result['userLoginName']);
+      secure.setString('password', password);
+      plain.setInt('orgId', parseDecimal('orgId', result['orgId']));
+      secure.setString('token', result['access_token']);
+      secure.setString('currentUser', JSON.stringify(result));
+    });
+    CoreUI.redirectTo2(createElement(HomePage));
+  }
+
+  /**
+   * Ends the session and starts again at a login screen that nothing lies below. The account,
+   * organisation and password stay stored, so that the login screen comes up filled in.
+   */
+  static logout(): void {
+    App.currentUser = undefined;
+    App.token = undefined;
+    runDetached(async () => {
+      const secure = await Preferences.secure();
+      secure.remove('token');
+      secure.remove('currentUser');
+    });
+    CoreUI.reLaunch(() => createElement(LoginPage));
   }
 
   /** The display text of `text` in the current language; the text itself when there is none. */

@@ -1,4 +1,5 @@
 import { App } from '../src/app';
+import { resetHttpClient } from '../src/utils/http';
 import { setLogSink } from '../src/utils/log';
 import { setPreferenceBackends } from '../src/utils/preferences';
 
@@ -20,13 +21,16 @@ export function makeDevice(
 /** A new process over the device's storage: the app-wide state back at its start values. */
 export function startProcess(device: Device): void {
   App.resetState();
+  resetHttpClient();
   setPreferenceBackends({ plain: () => device.plain, secure: () => device.secure });
 }
 
-/** Lets every pending continuation (background store writes included) run. */
+/**
+ * Lets every pending continuation (background store writes included) run. Only microtasks are
+ * awaited, so it works under fake timers too.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 /** Collects the debug log of a test. */

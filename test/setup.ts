@@ -40,3 +40,23 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
     require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The app's own native module: a cookie store and process calls that tests can read back.
+jest.mock('../modules/app-native', () => ({
+  __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  default: require('./fakes/app_native').fakeAppNative,
+}));
+
+// Expo's fetch is a stub under jest; Node's HTTP client speaks real HTTP (tests keep to loopback).
+jest.mock('../src/platform/http_transport', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  require('./fakes/node_transport'),
+);
+
+// The build settings of a build without overrides, as app.config.ts gives them.
+jest.mock('../src/platform/build_config', () => ({
+  readBuildSettings: () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+    require('../app.config').default({ config: {} }).extra,
+}));

@@ -23,11 +23,16 @@ export async function mountApp(initial: ReactElement, metrics = phoneMetrics): P
   await finishTransitions();
 }
 
-/** Lets the transitions of the stack run to their end (fake timers). */
+/**
+ * Lets the transitions of the stack run to their end (fake timers). A transition can start only
+ * after the render that follows a push, so time moves on in a few separate steps.
+ */
 export async function finishTransitions(ms = 1000): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  for (let step = 0; step < 3; step++) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms / 3);
+    });
+  }
 }
 
 /** The route kinds on the navigator's stack, bottom first. */

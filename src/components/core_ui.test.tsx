@@ -98,7 +98,10 @@ describe('navigation', () => {
     await finishTransitions();
     let twoClosed = false;
     // Pushed routes report closing when reLaunch removes them.
-    await act(async () => void CoreUI.navigateTo(() => <Screen name="four" />)!.then(() => (twoClosed = true)));
+    await act(
+      async () =>
+        void CoreUI.navigateTo(() => <Screen name="four" />)!.then(() => (twoClosed = true)),
+    );
     await finishTransitions();
 
     await act(async () => CoreUI.reLaunch(() => <Screen name="fresh" />));

@@ -1,0 +1,15 @@
+import { requireNativeModule } from 'expo';
+
+/** The app's own native calls (android/): see AppNativeModule.kt. */
+export interface AppNativeModule {
+  /** Writes one cookie given in Set-Cookie form for `url`; true when the store took it. */
+  setCookie(url: string, cookie: string): Promise<boolean>;
+  /** Writes the cookie store to disk. */
+  flushCookies(): Promise<void>;
+  /** Empties the web view cache, files on disk included; no web view has to be shown. */
+  clearWebCache(): Promise<void>;
+  /** Closes the app's screens and ends the process with `status`; never resolves. */
+  exitProcess(status: number): Promise<void>;
+}
+
+export default requireNativeModule<AppNativeModule>('AppNative');

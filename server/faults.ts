@@ -1,0 +1,74 @@
+/**
+ * Ways the demo server can misbehave on its API paths, switched on by tests (with `setFault`,
+ * or over the control endpoint when it is enabled). A fault stays until it is replaced or
+ * cleared.
+ */
+export type Fault =
+  /** Waits this long before sending the head. */
+  | { kind: 'delayHead'; ms: number }
+  /** Sends the head and half the body, pauses this long, then sends the rest. */
+  | { kind: 'stallBody'; ms: number }
+  /** Answers with this status (204, 404, 500, ...) and no envelope. */
+  | { kind: 'status'; status: number }
+  /** A 200 answer with an HTML page. */
+  | { kind: 'html' }
+  /** A 200 answer with a JSON array. */
+  | { kind: 'jsonArray' }
+  /** A 200 answer with this JSON value as its body (an envelope of any shape). */
+  | { kind: 'json'; body: unknown }
+  /** An envelope whose "err_code" is a text. */
+  | { kind: 'wrongErrCodeType' }
+  /** The normal answer, with these Set-Cookie headers added. */
+  | { kind: 'setCookies'; cookies: string[] }
+  /** The normal answer plus a cookie whose name is not valid, and a valid one after it. */
+  | { kind: 'invalidCookie' }
+  /** The normal answer plus two cookies, one with an Expires date. */
+  | { kind: 'twoCookies' }
+  /** A chain of this many redirects before the normal answer. */
+  | { kind: 'redirects'; count: number };
+
+export const invalidCookies = ['bad name=1; Path=/', 'good=2; Path=/'];
+
+export const twoCookies = [
+  'first=1; Path=/',
+  'second=2; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/',
+];
+
+const kinds = new Set<string>([
+  'delayHead',
+  'stallBody',
+  'status',
+  'html',
+  'jsonArray',
+  'json',
+  'wrongErrCodeType',
+  'setCookies',
+  'invalidCookie',
+  'twoCookies',
+  'redirects',
+]);
+
+/** A fault as the control endpoint receives it; null clears. */
+export function parseFault(value: unknown): Fault | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'object' || !kinds.has(String((value as { kind?: unknown }).kind))) {
+    throw new Error('not a fault');
+  }
+  const fault = value as Fault;
+  const numberField =
+    fault.kind === 'delayHead' || fault.kind === 'stallBody'
+      ? fault.ms
+      : fault.kind === 'status'
+        ? fault.status
+        : fault.kind === 'redirects'
+          ? fault.count
+          : 0;
+  if (!Number.isSafeInteger(numberField) || numberField < 0) throw new Error('not a fault');
+  if (
+    fault.kind === 'setCookies' &&
+    !(Array.isArray(fault.cookies) && fault.cookies.every((c) => typeof c === 'string'))
+  ) {
+    throw new Error('not a fault');
+  }
+  return fault;
+}

@@ -1,0 +1,54 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { hashPassword } from './data';
+import { startServer } from './server';
+
+/**
+ * npm run server [-- --port 8787 --host 127.0.0.1 --data file.json --app-id GUID --control]
+ * Each option can also come from the environment: PORT, HOST, DATA_FILE, APP_ID,
+ * SERVER_CONTROL=1. `--hash-password X` prints the data-file form of a password and exits.
+ */
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    data: { type: 'string' },
+    'app-id': { type: 'string' },
+    control: { type: 'boolean' },
+    'hash-password': { type: 'string' },
+  },
+});
+
+async function run(): Promise<void> {
+  const password = values['hash-password'];
+  if (password !== undefined) {
+    console.log(await hashPassword(password));
+    return;
+  }
+  const port = Number(values.port ?? process.env['PORT'] ?? 8787);
+  if (!Number.isSafeInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`);
+  const dataFile = values.data ?? process.env['DATA_FILE'];
+  const server = await startServer({
+    port,
+    host: values.host ?? process.env['HOST'],
+    dataFile: dataFile === undefined ? undefined : resolve(dataFile),
+    appId: values['app-id'] ?? process.env['APP_ID'],
+    control: values.control ?? process.env['SERVER_CONTROL'] === '1',
+    log: (line) => console.log(line),
+  });
+  console.log(`demo office server at ${server.url} (mobile page ${server.url}/m/)`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

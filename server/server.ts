@@ -1,0 +1,348 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../app.config';
+
+import { loadData, verifyPassword, type OfficeData } from './data';
+import { invalidCookies, parseFault, twoCookies, type Fault } from './faults';
+
+/**
+ * A small office server for trying the app out and for tests: the organisation list and the
+ * sign-in in the app's wire form, the two documents the app links to, and a mobile web page at
+ * "/m/" that shows what the app hands to it. It listens on the loopback interface unless told
+ * otherwise.
+ */
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** The interface to listen on; only loopback by default, so nothing off the machine reaches it. */
+  host?: string;
+  /** The JSON data file of organisations and accounts. */
+  dataFile?: string;
+  /** The application identifier that a sign-in must carry. */
+  appId?: string;
+  /** Enables POST /__control/fault, through which a client switches faults. */
+  control?: boolean;
+  /** Where request lines go (method, path and status, never a query); none by default. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** The base address, without a trailing slash: "http://127.0.0.1:PORT". */
+  url: string;
+  setFault(fault?: Fault): void;
+  close(): Promise<void>;
+}
+
+export const defaultDataFile = join(__dirname, 'data.json');
+
+/** The placeholder identifier that a build without settings carries. */
+export function appBuildAppId(): string {
+  return String(appConfig({ config: {} } as ConfigContext).extra?.['appId']);
+}
+
+export const organizationListPath = '/api/2.0/IBP/Organization/GetOrganizationList';
+export const tokenPath = '/api/2.0/SYS/Auth/Token';
+/** Not used by the app: lets the mobile page check that the session cookie reached it. */
+export const sessionPath = '/api/2.0/SYS/Auth/Session';
+export const sessionCookie = 'SESSION';
+
+const pagesDir = join(__dirname, 'pages');
+const pages: Record<string, string> = {
+  '/m/': 'm.html',
+  '/m/index.html': 'm.html',
+  '/agreement.html': 'agreement.html',
+  '/privacy.html': 'privacy.html',
+};
+
+interface Answer {
+  status: number;
+  contentType?: string;
+  body?: string;
+  headers?: Record<string, string | string[]>;
+}
+
+interface SignedInUser {
+  userLoginName: string;
+  userName: string;
+  orgId: string;
+}
+
+function envelope(errCode: number, errMsg: string | null, result?: unknown): Answer {
+  const body: Record<string, unknown> = { err_code: errCode, err_msg: errMsg };
+  if (result !== undefined) body['result'] = result;
+  return json(body);
+}
+
+function json(value: unknown): Answer {
+  return {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(value),
+  };
+}
+
+function cookiesOf(request: IncomingMessage): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const equals = part.indexOf('=');
+    if (equals > 0) cookies.set(part.slice(0, equals).trim(), part.slice(equals + 1).trim());
+  }
+  return cookies;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const data: OfficeData = await loadData(options.dataFile ?? defaultDataFile);
+  const appId = options.appId ?? appBuildAppId();
+  const log = options.log ?? (() => {});
+  const sessions = new Map<string, SignedInUser>();
+  const timers = new Set<NodeJS.Timeout>();
+  let fault: Fault | undefined;
+
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+  }
+
+  function organizationList(): Answer {
+    const datalist = data.organizations.map(({ accounts: _accounts, ...org }) => org);
+    return envelope(0, null, { datalist });
+  }
+
+  async function signIn(query: URLSearchParams): Promise<Answer> {
+    if (query.get('App_id') !== appId) return envelope(40001, '应用标识无效');
+    const org = data.organizations.find((o) => String(o.orgId) === query.get('Org_id'));
+    if (!org) return envelope(40002, '请选择组织机构');
+    if (query.get('Is_encrypt') !== 'false') return envelope(40004, '不支持加密的密码');
+    const account = org.accounts.find((a) => a.loginName === query.get('Login_name'));
+    // One answer for an unknown account and a wrong password: it tells nobody which names exist.
+    const password = query.get('Password') ?? '';
+    if (!account || !(await verifyPassword(password, account.password))) {
+      return envelope(40003, '用户名或密码错误');
+    }
+    const user = {
+      access_token: randomBytes(24).toString('hex'),
+      token_type: 'bearer',
+      expires_in: 7200,
+      userId: account.userId,
+      userLoginName: account.loginName,
+      userName: account.userName,
+      orgId: String(org.orgId),
+      orgName: org.orgName,
+    };
+    const session = randomBytes(24).toString('hex');
+    sessions.set(session, {
+      userLoginName: user.userLoginName,
+      userName: user.userName,
+      orgId: user.orgId,
+    });
+    return {
+      ...envelope(0, null, user),
+      headers: { 'Set-Cookie': `${sessionCookie}=${session}; Path=/; HttpOnly; SameSite=Lax` },
+    };
+  }
+
+  function currentSession(request: IncomingMessage): Answer {
+    const user = sessions.get(cookiesOf(request).get(sessionCookie) ?? '');
+    return user ? envelope(0, null, user) : envelope(40100, '未登录');
+  }
+
+  async function api(pathname: string, query: URLSearchParams, request: IncomingMessage) {
+    if (pathname === organizationListPath) return organizationList();
+    if (pathname === tokenPath) return signIn(query);
+    if (pathname === sessionPath) return currentSession(request);
+    return undefined;
+  }
+
+  /** The answer that a fault puts in place of the real one, if it replaces it. */
+  function faultAnswer(
+    current: Fault | undefined,
+    path: string,
+    search: string,
+  ): Answer | undefined {
+    switch (current?.kind) {
+      case 'status':
+        return current.status === 204 || current.status === 304
+          ? { status: current.status }
+          : {
+              status: current.status,
+              contentType: 'text/plain; charset=utf-8',
+              body: `status ${current.status}`,
+            };
+      case 'html':
+        return {
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><title>维护中</title><p>系统维护中</p>',
+        };
+      case 'jsonArray':
+        return json([1, 'two', { three: 3 }]);
+      case 'json':
+        return json(current.body);
+      case 'wrongErrCodeType':
+        return json({ err_code: '0', err_msg: null, result: {} });
+      case 'redirects':
+        return current.count > 0 ? redirect(current.count - 1, path + search) : undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  function redirect(remaining: number, target: string): Answer {
+    return { status: 302, headers: { Location: `/__hop/${remaining}${target}` } };
+  }
+
+  async function deliver(response: ServerResponse, answer: Answer, current: Fault | undefined) {
+    if (current?.kind === 'delayHead') await wait(current.ms);
+    const headers: Record<string, string | string[]> = {
+      'Cache-Control': 'no-store',
+      ...answer.headers,
+    };
+    const extraCookies =
+      current?.kind === 'setCookies'
+        ? current.cookies
+        : current?.kind === 'invalidCookie'
+          ? invalidCookies
+          : current?.kind === 'twoCookies'
+            ? twoCookies
+            : [];
+    if (extraCookies.length > 0 && answer.status === 200) {
+      const own = headers['Set-Cookie'];
+      headers['Set-Cookie'] = [...(own === undefined ? [] : [own].flat()), ...extraCookies];
+    }
+    const body = Buffer.from(answer.body ?? '', 'utf8');
+    if (answer.contentType) headers['Content-Type'] = answer.contentType;
+    if (answer.status !== 204 && answer.status !== 304)
+      headers['Content-Length'] = String(body.length);
+    response.writeHead(answer.status, headers);
+    if (current?.kind === 'stallBody' && body.length > 1) {
+      const half = Math.floor(body.length / 2);
+      response.write(body.subarray(0, half));
+      await wait(current.ms);
+      if (!response.destroyed) response.end(body.subarray(half));
+      return;
+    }
+    response.end(answer.status === 204 || answer.status === 304 ? undefined : body);
+  }
+
+  async function readJson(request: IncomingMessage): Promise<unknown> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<number> {
+    const target = new URL(request.url ?? '/', 'http://server');
+    let { pathname } = target;
+    const { search } = target;
+
+    if (options.control && pathname === '/__control/fault' && request.method === 'POST') {
+      fault = parseFault(await readJson(request));
+      response.writeHead(204).end();
+      return 204;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return 405;
+    }
+
+    const current = fault;
+    // A redirect chain: /__hop/<n>/<original path> counts down to the original request.
+    const hop = /^\/__hop\/(\d+)(\/.*)$/.exec(pathname);
+    let fromHop = false;
+    if (hop) {
+      const remaining = Number(hop[1]);
+      if (remaining > 0) {
+        await deliver(response, redirect(remaining - 1, hop[2]! + search), undefined);
+        return 302;
+      }
+      pathname = hop[2]!;
+      fromHop = true;
+    }
+
+    if (pathname.startsWith('/api/')) {
+      const replaced = fromHop ? undefined : faultAnswer(current, pathname, search);
+      const answer = replaced ?? (await api(pathname, target.searchParams, request));
+      const delivered = answer ?? envelope(40400, '接口不存在');
+      const status = replaced || answer ? delivered.status : 404;
+      await deliver(
+        response,
+        { ...delivered, status },
+        current?.kind === 'redirects' ? undefined : current,
+      );
+      return status;
+    }
+
+    if (pathname === '/favicon.ico') {
+      response.writeHead(204).end();
+      return 204;
+    }
+    if (pathname === '/' || pathname === '/m') {
+      response.writeHead(302, { Location: '/m/' }).end();
+      return 302;
+    }
+    const page = pages[pathname];
+    if (page) {
+      const html = await readFile(join(pagesDir, page), 'utf8');
+      response
+        .writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+        })
+        .end(html);
+      return 200;
+    }
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    return 404;
+  }
+
+  const server = createServer((request, response) => {
+    // The path only: a sign-in's query holds the password.
+    const line = `${request.method} ${new URL(request.url ?? '/', 'http://server').pathname}`;
+    handle(request, response).then(
+      (status) => log(`${line} ${status}`),
+      (error: unknown) => {
+        log(`${line} failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!response.headersSent) response.writeHead(400).end();
+        else response.destroy();
+      },
+    );
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${host}:${address.port}`,
+    setFault(next) {
+      fault = next;
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}

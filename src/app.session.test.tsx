@@ -1,0 +1,115 @@
+import { screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { pressBack } from '../test/fakes/back_handler';
+import { makeDevice, settle, startProcess, type Device } from '../test/helpers';
+import { finishTransitions, mountApp, stackNames } from '../test/ui';
+
+import { App } from './app';
+import { CoreUI } from './components/core_ui';
+
+const signIn = {
+  access_token: 'tk-1',
+  userLoginName: 'li.lei',
+  orgId: '7',
+  userName: '李雷',
+};
+
+let device: Device;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  device = makeDevice();
+  startProcess(device);
+  await App.init();
+  await mountApp(<Text>launch</Text>);
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function storedAfterWrites() {
+  await settle();
+  return { plain: device.plain.snapshot(), secure: device.secure.snapshot() };
+}
+
+describe('App.logined', () => {
+  it('shows the home screen before anything is stored, then stores the five values', async () => {
+    App.logined('pw 1&2', signIn);
+    expect(App.token).toBe('tk-1');
+    expect(App.currentUser).toBe(signIn);
+    expect(device.secure.entries.size).toBe(0);
+    await finishTransitions();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(stackNames()).toEqual(['fade']);
+
+    expect(await storedAfterWrites()).toEqual({
+      plain: { userName: '"li.lei"', orgId: '7' },
+      secure: { password: 'pw 1&2', token: 'tk-1', currentUser: JSON.stringify(signIn) },
+    });
+  });
+
+  it.each([
+    ['an "orgId" that is not decimal', { orgId: '7a' }, ['userName'], ['password']],
+    ['an "orgId" given as a number', { orgId: 7 }, ['userName'], ['password']],
+    ['no "userLoginName"', { userLoginName: undefined }, [], []],
+    ['no "access_token"', { access_token: undefined }, ['userName', 'orgId'], ['password']],
+  ])(
+    'with %s stores what comes before it and still opens the home screen',
+    async (_case, change, plainKeys, secureKeys) => {
+      App.logined('pw', { ...signIn, ...change });
+      await finishTransitions();
+      expect(screen.getByTestId('home-page')).toBeTruthy();
+      const stored = await storedAfterWrites();
+      expect(Object.keys(stored.plain).sort()).toEqual([...plainKeys].sort());
+      expect(Object.keys(stored.secure).sort()).toEqual([...secureKeys].sort());
+    },
+  );
+
+  it('refuses an "access_token" that is not a text before anything changes', async () => {
+    expect(() => App.logined('pw', { ...signIn, access_token: 42 })).toThrow(TypeError);
+    expect(App.token).toBeUndefined();
+    expect(App.currentUser).toBeUndefined();
+    await finishTransitions();
+    expect(screen.getByText('launch')).toBeTruthy();
+    expect(await storedAfterWrites()).toEqual({ plain: {}, secure: {} });
+  });
+});
+
+describe('App.logout', () => {
+  it('clears the session, keeps the account, and leaves the login screen alone on the stack', async () => {
+    App.logined('pw', signIn);
+    await finishTransitions();
+    await storedAfterWrites();
+    CoreUI.alert(() => {}, { message: '登录过期' });
+    await finishTransitions();
+
+    App.logout();
+    expect(App.token).toBeUndefined();
+    expect(App.currentUser).toBeUndefined();
+    await finishTransitions();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(stackNames()).toEqual(['page']);
+    // The back key cannot return to the web application.
+    expect(pressBack()).toBe(false);
+
+    expect(await storedAfterWrites()).toEqual({
+      plain: { userName: '"li.lei"', orgId: '7' },
+      secure: { password: 'pw' },
+    });
+  });
+
+  it('after a restart the account is remembered and no session is restored', async () => {
+    App.logined('pw', signIn);
+    await storedAfterWrites();
+    App.logout();
+    await storedAfterWrites();
+
+    startProcess(device);
+    await App.init();
+    expect(App.token).toBeUndefined();
+    expect(App.currentUser).toBeUndefined();
+    const plain = device.plain.snapshot();
+    expect(plain).toMatchObject({ userName: '"li.lei"', orgId: '7' });
+    expect(device.secure.snapshot()).toEqual({ password: 'pw' });
+  });
+});

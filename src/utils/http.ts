@@ -1,0 +1,314 @@
+import { App, type JsonMap } from '../app';
+import { CoreUI } from '../components/core_ui';
+import { ApiResponse } from '../models/api_response';
+import type {
+  HttpTransport,
+  TransportBody,
+  TransportHeaders,
+  TransportResponse,
+} from '../platform/http_transport';
+import { writeWebCookie } from '../platform/web_cookies';
+
+import { readSetCookie, setCookieValues } from './cookie_handover';
+import { errorText, runDetached } from './error_trap';
+import { hostOf, originOf, requestAddress, scrubAddresses, withoutQuery } from './http_address';
+import { GlobalHttpOverrides } from './http_overrides';
+import { debugLog } from './log';
+
+/**
+ * The app's requests to its server: one shared client, GET only, no headers, cookies or tokens
+ * of ours on the way out; answers become an `ApiResponse`, and the cookies that the server sets
+ * are copied into the web view's cookie store for the web application.
+ *
+ * A sign-in carries the password in its query, so no text that this module produces (errors,
+ * log lines, toasts) ever holds a request's query.
+ */
+
+/** An answer that got past the client: a 2xx status, its body read and decoded. */
+export interface HttpResponse {
+  readonly status: number;
+  /** The final address: the last redirect's target, or the request's own. */
+  readonly url: string;
+  readonly headers: TransportHeaders;
+  /** Decoded JSON for a JSON content type (absent for an empty body), text otherwise. */
+  readonly data: unknown;
+}
+
+/** A request that failed: transport, time-out, status, or an answer that cannot be read. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+
+  constructor(
+    message: string,
+    /** The answer, where one came; for a status failure its body is not read. */
+    readonly response?: HttpResponse,
+  ) {
+    super(message);
+  }
+}
+
+interface SharedClient {
+  baseUrl: string;
+}
+
+let sharedClient: SharedClient | undefined;
+
+function client(): SharedClient {
+  return (sharedClient ??= { baseUrl: App.apiUrl });
+}
+
+/** Forgets the shared client, as a new process would. */
+export function resetHttpClient(): void {
+  sharedClient = undefined;
+}
+
+/**
+ * Points the client at a server: later requests use the new base address, running ones keep
+ * theirs. The address is checked before anything changes, so a refused one leaves both
+ * `App.apiUrl` and the client as they were.
+ */
+export function setApiUrl(url: string): void {
+  if (url !== '' && hostOf(url) === '') {
+    throw new Error(`not a server address: "${withoutQuery(url)}"`);
+  }
+  App.apiUrl = url;
+  client().baseUrl = url;
+}
+
+/** Sends one GET request: a path is joined to the base address, an "http(s):" address is used as given. */
+export async function get(url: string): Promise<ApiResponse> {
+  const address = requestAddress(url, client().baseUrl);
+  return getResponse(await receive(address));
+}
+
+/**
+ * The second half of `get`: a 2xx status other than 200 shows its number and fails; the body
+ * becomes the `ApiResponse` (showing the server's message, if any); the cookies go to the web
+ * view.
+ */
+export function getResponse(response: HttpResponse): ApiResponse {
+  if (response.status !== 200) {
+    CoreUI.toast(String(response.status));
+    throw new HttpError(`${requestLine(response.url)} answered ${response.status}`, response);
+  }
+  const { data } = response;
+  let apiResponse: ApiResponse;
+  if (isJsonMap(data)) {
+    const message = data['err_msg'];
+    if (typeof message === 'string') CoreUI.toast(message);
+    apiResponse = ApiResponse.fromJson(data);
+  } else {
+    apiResponse = new ApiResponse(true, data);
+  }
+  handOverCookies(response);
+  return apiResponse;
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requestLine(address: string): string {
+  return `GET ${withoutQuery(address)}`;
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
+}
+
+/**
+ * Sends the request and follows redirects where they reach us, up to the limit; fails on a
+ * status outside 2xx; reads and decodes the body.
+ */
+async function receive(address: string): Promise<HttpResponse> {
+  const settings = GlobalHttpOverrides.current;
+  // The platform does not tell when the connection stands, so both limits count from the moment
+  // the request is handed over: connecting and the head together get the shorter of the two.
+  const headLimitMs = Math.min(settings.connectTimeoutMs, settings.receiveTimeoutMs);
+  let current = address;
+  for (let redirects = 0; ; redirects++) {
+    if (hostOf(current) === '')
+      throw new HttpError(`${requestLine(current)}: no server to send it to`);
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    const head = await withinTime(
+      sendOnce(settings.transport, current, controller.signal, address),
+      headLimitMs,
+      abort,
+      () => new HttpError(`${requestLine(current)}: no answer within ${seconds(headLimitMs)}`),
+    );
+
+    const location = head.headers.get('location');
+    if (settings.transport.redirectsReachClient && isRedirect(head.status) && location !== null) {
+      abort(); // the redirect's own body is of no use
+      if (redirects >= settings.maxRedirects) {
+        throw new HttpError(
+          `${requestLine(address)}: more than ${settings.maxRedirects} redirects`,
+        );
+      }
+      current = redirectTarget(location, current);
+      continue;
+    }
+
+    const finalUrl = head.url || current;
+    if (head.status < 200 || head.status > 299) {
+      abort();
+      throw new HttpError(`${requestLine(finalUrl)} answered ${head.status}`, {
+        status: head.status,
+        url: finalUrl,
+        headers: head.headers,
+        data: undefined,
+      });
+    }
+    const bytes = await readBody(head.body, settings.receiveTimeoutMs, abort, finalUrl);
+    return {
+      status: head.status,
+      url: finalUrl,
+      headers: head.headers,
+      data: decodeBody(bytes, head.headers.get('content-type'), finalUrl),
+    };
+  }
+}
+
+/** One request on the platform; its failure becomes an error text without any query. */
+async function sendOnce(
+  transport: HttpTransport,
+  url: string,
+  signal: AbortSignal,
+  requested: string,
+): Promise<TransportResponse> {
+  try {
+    return await transport.send(url, signal);
+  } catch (error) {
+    const cause = (error as { cause?: unknown } | null)?.cause;
+    const reason = errorText(error) + (cause === undefined ? '' : ` (${errorText(cause)})`);
+    throw new HttpError(`${requestLine(url)} failed: ${scrubAddresses(reason, [url, requested])}`);
+  }
+}
+
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+function redirectTarget(location: string, from: string): string {
+  try {
+    return new URL(location, from).href;
+  } catch {
+    throw new HttpError(`${requestLine(from)}: redirected to an address that cannot be read`);
+  }
+}
+
+/**
+ * Settles with `work`, or fails with `timeoutError()` after `ms`, aborting the request. A late
+ * outcome of `work` is dropped.
+ */
+function withinTime<T>(
+  work: Promise<T>,
+  ms: number,
+  abort: () => void,
+  timeoutError: () => Error,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      abort();
+      reject(timeoutError());
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The whole body; no pause between two pieces may last longer than `pauseLimitMs`. */
+async function readBody(
+  body: TransportBody | null,
+  pauseLimitMs: number,
+  abort: () => void,
+  address: string,
+): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let piece: { done: boolean; value?: Uint8Array };
+    try {
+      piece = await withinTime(
+        reader.read(),
+        pauseLimitMs,
+        () => {
+          abort();
+          reader.cancel().catch(() => {});
+        },
+        () =>
+          new HttpError(
+            `${requestLine(address)}: the answer paused longer than ${seconds(pauseLimitMs)}`,
+          ),
+      );
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw new HttpError(
+        `${requestLine(address)}: reading the answer failed: ${scrubAddresses(errorText(error), [address])}`,
+      );
+    }
+    if (piece.done) break;
+    if (piece.value) {
+      chunks.push(piece.value);
+      length += piece.value.byteLength;
+    }
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  const mime = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return (
+    mime === 'application/json' || mime === 'text/json' || /^[\w.+-]+\/[\w.+-]+\+json$/.test(mime)
+  );
+}
+
+/** JSON for a JSON content type; anything else is UTF-8 text, malformed bytes replaced. */
+function decodeBody(bytes: Uint8Array, contentType: string | null, address: string): unknown {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonType(contentType)) return text;
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // The parser's message would quote the body.
+    throw new HttpError(`${requestLine(address)}: the answer is not valid JSON`);
+  }
+}
+
+/**
+ * Copies each cookie of the answer into the web view's store, for the host that answered. A
+ * cookie that the store could not take is skipped with a log line naming it; the others go on.
+ */
+function handOverCookies(response: HttpResponse): void {
+  const values = setCookieValues(response.headers);
+  if (values.length === 0) return;
+  const domain = hostOf(response.url);
+  const page = originOf(response.url);
+  const now = new Date();
+  for (const value of values) {
+    const reading = readSetCookie(value, domain, now);
+    if ('rejected' in reading) {
+      debugLog(`cookie hand-over from ${domain}: ${reading.rejected}`);
+      continue;
+    }
+    runDetached(() => writeWebCookie(page, reading.cookie));
+  }
+}

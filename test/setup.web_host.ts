@@ -1,0 +1,1 @@
+// jest stand-ins for native libraries; see test/setup.ts

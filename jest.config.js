@@ -6,6 +6,9 @@ module.exports = {
     '<rootDir>/test/setup.web_host.ts',
     '<rootDir>/test/setup.device.ts',
   ],
+  // The first render of a suite loads much of React Native; on a busy machine that alone can
+  // pass the default 5 s.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist-'],
   modulePathIgnorePatterns: ['<rootDir>/dist-android/', '<rootDir>/dist-web/'],
 };

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { nativeState } from '../test/fakes/app_native';
 import { captureLog, settle } from '../test/helpers';
 
 import { App } from './app';
@@ -25,6 +26,7 @@ describe('start-up', () => {
     await act(() => runMyApp());
     await settle();
     expect(screen.getByTestId('launch-page')).toBeTruthy();
+    expect(nativeState.cacheClears).toBeGreaterThan(0);
     expect(App.installed).toBe(true);
     expect(App.token).toBe('legacy-token');
     expect(App.translate('取消')).toBe('Cancel');

@@ -14,6 +14,7 @@ import { lockPortraitUp } from './platform/orientation';
 import { createPlainBackend } from './platform/plain_store';
 import { createSecureBackend } from './platform/secure_store';
 import { PlatformRoot } from './platform/ui_root';
+import { clearWebCache } from './platform/web_cache';
 import { runDetached, trapError } from './utils/error_trap';
 import { setPreferenceBackends } from './utils/preferences';
 
@@ -61,6 +62,8 @@ export async function runMyApp(): Promise<void> {
     plain: createPlainBackend,
     secure: () => createSecureBackend(secureKeys),
   });
+  // Pages must come fresh from the server after an update of either side.
+  runDetached(clearWebCache());
   try {
     await App.init();
   } catch (error) {

@@ -54,6 +54,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/icon.png',
   },
-  plugins: ['expo-secure-store', 'expo-screen-orientation'],
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+    './plugins/with_safe_browsing',
+    './plugins/with_permissions',
+    './plugins/with_push',
+    './plugins/with_amap',
+    './plugins/with_cleartext_traffic',
+  ],
   extra: buildSettings,
 });

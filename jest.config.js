@@ -5,6 +5,7 @@ module.exports = {
     '<rootDir>/test/setup.ts',
     '<rootDir>/test/setup.web_host.ts',
     '<rootDir>/test/setup.device.ts',
+    '<rootDir>/test/setup.services.ts',
   ],
   // The first render of a suite loads much of React Native; on a busy machine that alone can
   // pass the default 5 s.

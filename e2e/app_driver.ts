@@ -13,9 +13,9 @@ export interface AppHandle {
 
 export type AppWindow = Window & { __app: AppHandle };
 
-/** Opens the app and waits for its first screen. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app (from the test server, or from `url`) and waits for its first screen. */
+export async function openApp(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
   await page.getByTestId('launch-page').waitFor();
   await page.waitForFunction(() => (window as unknown as AppWindow).__app?.CoreUI.navKey.isReady());
 }

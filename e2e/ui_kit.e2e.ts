@@ -1,8 +1,12 @@
 import { expect, test } from '@playwright/test';
 
 import { openApp, type AppWindow } from './app_driver';
+import { startOfflineAtLaunch } from './app_state';
 
 const screen = { width: 390, height: 844 };
+
+// A later run without a connection: the launch screen stays, with no consent dialog over it.
+test.beforeEach(({ page }) => startOfflineAtLaunch(page));
 
 test('the message dialog over the first screen', async ({ page }) => {
   await openApp(page);

@@ -13,6 +13,7 @@ execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'
 
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
 const gradle = readFileSync('android/app/build.gradle', 'utf8');
+const applicationElement = manifest.match(/<application[\s\S]*<\/application>/)?.[0] ?? '';
 const mainActivity = manifest.match(/<activity android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
 
 const checks: [string, boolean][] = [
@@ -22,10 +23,46 @@ const checks: [string, boolean][] = [
   ],
   ['the app may use the network', manifest.includes('android.permission.INTERNET')],
   [
+    'safe browsing is on for the web views',
+    /<meta-data android:name="android\.webkit\.WebView\.EnableSafeBrowsing" android:value="true"\s*\/>/.test(
+      applicationElement,
+    ),
+  ],
+  [
     'the application id is set',
     new RegExp(
       `applicationId ['"]${process.env.ANDROID_PACKAGE ?? 'com.example.officemobile'}['"]`,
     ).test(gradle),
+  ],
+  ...['ACCESS_FINE_LOCATION', 'CAMERA', 'ACCESS_WIFI_STATE', 'ACCESS_NETWORK_STATE'].map(
+    (permission): [string, boolean] => [
+      `the app asks for ${permission}`,
+      new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"\\s*/>`).test(
+        manifest,
+      ),
+    ],
+  ),
+  ...['ACCESS_BACKGROUND_LOCATION', 'READ_PHONE_STATE', 'WRITE_EXTERNAL_STORAGE'].map(
+    (permission): [string, boolean] => [
+      `${permission}, which the app does not use, is removed`,
+      new RegExp(
+        `<uses-permission android:name="android\\.permission\\.${permission}" tools:node="remove"`,
+      ).test(manifest),
+    ],
+  ),
+  [
+    'the AMap key is where the location SDK reads it',
+    /<meta-data android:name="com\.amap\.api\.v2\.apikey" android:value="[0-9a-f]{32}"/.test(
+      applicationElement,
+    ),
+  ],
+  [
+    'the push app key and channel reach the push SDK',
+    /JPUSH_APPKEY: "[0-9a-f]{24}", JPUSH_CHANNEL: "default"/.test(gradle),
+  ],
+  [
+    'plain-http intranet servers can be reached',
+    /<application [^>]*android:usesCleartextTraffic="true"/.test(manifest),
   ],
 ];
 

@@ -1,7 +1,9 @@
-// Draws the app's own bitmap assets (icon and splash) so that they can be regenerated from code.
-// Run: node scripts/make-assets.mjs
+// Draws the app's own bitmap assets (icon, splash, login background and logo) so that they can be
+// regenerated from code. Run: node scripts/make-assets.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+
+import { jpeg } from './jpeg.mjs';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -90,5 +92,46 @@ writeFileSync(
   png(1080, 1920, (x, y) => {
     if (!inRoundedRect(x, y, 390, 700, 690, 1000, 60)) return white;
     return mark(x, y, 540, 850, 190) ?? blue;
+  }),
+);
+
+// The login screen: its background (a photograph-like JPEG) and the logo (150 by 90 on screen,
+// drawn at three times that).
+
+function mix(a, b, t) {
+  return a.map((value, i) => Math.round(value + (b[i] - value) * Math.min(1, Math.max(0, t))));
+}
+
+const deepBlue = [0x16, 0x6f, 0xe0];
+const lightBlue = [0x5c, 0xb2, 0xff];
+const paper = [0xf3, 0xf7, 0xfc];
+
+writeFileSync(
+  'assets/loginbg.jpg',
+  jpeg(1080, 1920, (x, y) => {
+    // Blue at the top, fading into paper white below the middle, with two soft light discs.
+    let colour = mix(deepBlue, lightBlue, y / 900);
+    colour = mix(colour, paper, (y - 760) / 420);
+    for (const [cx, cy, r, strength] of [
+      [920, 260, 420, 0.18],
+      [120, 760, 360, 0.12],
+    ]) {
+      const d = Math.hypot(x - cx, y - cy);
+      if (d < r) colour = mix(colour, [255, 255, 255], strength * (1 - d / r) ** 0.6);
+    }
+    return colour;
+  }),
+);
+
+const clear = [0, 0, 0, 0];
+
+writeFileSync(
+  'assets/logo.png',
+  png(450, 270, (x, y) => {
+    if (inRoundedRect(x, y, 27, 27, 243, 243, 38)) return mark(x, y, 135, 135, 170) ?? blue;
+    if (inRoundedRect(x, y, 15, 15, 255, 255, 48)) return white;
+    if (inRoundedRect(x, y, 285, 88, 435, 126, 19)) return white;
+    if (inRoundedRect(x, y, 285, 146, 395, 180, 17)) return [255, 255, 255, 190];
+    return clear;
   }),
 );

@@ -5,9 +5,11 @@ import { hashPassword } from './data';
 import { startServer } from './server';
 
 /**
- * npm run server [-- --port 8787 --host 127.0.0.1 --data file.json --app-id GUID --control]
+ * npm run server [-- --port 8787 --host 127.0.0.1 --data file.json --app-id GUID --control
+ *                     --web dist-web]
  * Each option can also come from the environment: PORT, HOST, DATA_FILE, APP_ID,
- * SERVER_CONTROL=1. `--hash-password X` prints the data-file form of a password and exits.
+ * SERVER_CONTROL=1, WEB_APP. With --web the server also serves the app's web build at "/", so
+ * that the browser build and its "/m/" page share one origin. `--hash-password X` prints the data-file form of a password and exits.
  */
 const { values } = parseArgs({
   options: {
@@ -17,6 +19,7 @@ const { values } = parseArgs({
     'app-id': { type: 'string' },
     control: { type: 'boolean' },
     'hash-password': { type: 'string' },
+    web: { type: 'string' },
   },
 });
 
@@ -29,6 +32,7 @@ async function run(): Promise<void> {
   const port = Number(values.port ?? process.env['PORT'] ?? 8787);
   if (!Number.isSafeInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`);
   const dataFile = values.data ?? process.env['DATA_FILE'];
+  const webApp = values.web ?? process.env['WEB_APP'];
   const server = await startServer({
     port,
     host: values.host ?? process.env['HOST'],
@@ -36,8 +40,10 @@ async function run(): Promise<void> {
     appId: values['app-id'] ?? process.env['APP_ID'],
     control: values.control ?? process.env['SERVER_CONTROL'] === '1',
     log: (line) => console.log(line),
+    webApp: webApp === undefined ? undefined : resolve(webApp),
   });
   console.log(`demo office server at ${server.url} (mobile page ${server.url}/m/)`);
+  if (webApp !== undefined) console.log(`the app's web build at ${server.url}/`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,8 +1,10 @@
 /** @jest-environment node */
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
 import { hashPassword, verifyPassword } from './data';
 import { startServer, type RunningServer, type ServerOptions } from './server';
@@ -99,6 +101,34 @@ describe('the demo server', () => {
     for (const name of [...handlers, 'jpush.receiveMessage', 'jpush.openNotification']) {
       expect(mobile).toContain(`'${name}'`);
     }
+  });
+
+  it('serves the app’s web build at "/" beside its own pages, which then start with the bootstrap', async () => {
+    const webApp = await mkdtemp(join(tmpdir(), 'web-build-'));
+    await mkdir(join(webApp, '_expo'));
+    await writeFile(join(webApp, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(join(webApp, '_expo', 'app.js'), 'start();');
+    const server = await start({ webApp });
+
+    const index = await fetch(server.url + '/');
+    expect([index.status, index.text]).toEqual([200, '<!doctype html><div id="root"></div>']);
+    const script = await fetch(server.url + '/_expo/app.js');
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+
+    const mobile = (await fetch(server.url + '/m/')).text;
+    const head = mobile.indexOf('<head>') + '<head>'.length;
+    expect(mobile.indexOf(webHostBootstrap)).toBe(head);
+    expect(mobile.indexOf('<script>', head + 1)).toBeGreaterThan(
+      head + webHostBootstrap.length - 1,
+    );
+    const plain = await start();
+    expect((await fetch(plain.url + '/m/')).text).not.toContain(webHostBootstrap);
+
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/_expo', '/%00']) {
+      expect((await fetch(server.url + path)).status).toBe(404);
+    }
+    const orgs = (await fetch(server.url + '/api/2.0/IBP/Organization/GetOrganizationList')).json();
+    expect(orgs).toMatchObject({ err_code: 0 });
   });
 
   it('switches faults over the control endpoint only when enabled', async () => {

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
+import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
 import { loadData, verifyPassword, type OfficeData } from './data';
 import { invalidCookies, parseFault, twoCookies, type Fault } from './faults';
@@ -14,8 +15,8 @@ import { invalidCookies, parseFault, twoCookies, type Fault } from './faults';
 /**
  * A small office server for trying the app out and for tests: the organisation list and the
  * sign-in in the app's wire form, the two documents the app links to, and a mobile web page at
- * "/m/" that shows what the app hands to it. It listens on the loopback interface unless told
- * otherwise.
+ * "/m/" that shows what the app hands to it; on request also the app's own web build at "/". It
+ * listens on the loopback interface unless told otherwise.
  */
 
 export interface ServerOptions {
@@ -31,6 +32,12 @@ export interface ServerOptions {
   control?: boolean;
   /** Where request lines go (method, path and status, never a query); none by default. */
   log?: (line: string) => void;
+  /**
+   * A folder with the app's web build (as `expo export --platform web` writes it), served at
+   * "/" so that the app and "/m/" share one origin. The server's pages then start with the
+   * bootstrap through which the app runs its start script in them (see web_host_bootstrap).
+   */
+  webApp?: string;
 }
 
 export interface RunningServer {
@@ -60,6 +67,27 @@ const pages: Record<string, string> = {
   '/agreement.html': 'agreement.html',
   '/privacy.html': 'privacy.html',
 };
+
+const fileTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+};
+
+/** The bootstrap first thing in the head, before any script of the page. */
+function withBootstrap(html: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return webHostBootstrap + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + webHostBootstrap + html.slice(at);
+}
 
 interface Answer {
   status: number;
@@ -97,11 +125,30 @@ function cookiesOf(request: IncomingMessage): Map<string, string> {
   return cookies;
 }
 
+/** The file of the web build at `pathname`, if there is one; nothing outside the folder. */
+async function webAppFile(root: string, pathname: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = normalize(join(root, decoded));
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    return (await stat(file)).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const data: OfficeData = await loadData(options.dataFile ?? defaultDataFile);
   const appId = options.appId ?? appBuildAppId();
   const log = options.log ?? (() => {});
   const sessions = new Map<string, SignedInUser>();
+  const webApp = options.webApp === undefined ? undefined : resolve(options.webApp);
   const timers = new Set<NodeJS.Timeout>();
   let fault: Fault | undefined;
 
@@ -284,6 +331,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return status;
     }
 
+    if (webApp) {
+      const file = await webAppFile(webApp, pathname === '/' ? '/index.html' : pathname);
+      if (file) {
+        const body = await readFile(file);
+        response
+          .writeHead(200, {
+            'Content-Type': fileTypes[extname(file)] ?? 'application/octet-stream',
+            'Cache-Control': 'no-store',
+            'X-Content-Type-Options': 'nosniff',
+          })
+          .end(request.method === 'HEAD' ? undefined : body);
+        return 200;
+      }
+    }
     if (pathname === '/favicon.ico') {
       response.writeHead(204).end();
       return 204;
@@ -294,7 +355,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const page = pages[pathname];
     if (page) {
-      const html = await readFile(join(pagesDir, page), 'utf8');
+      const text = await readFile(join(pagesDir, page), 'utf8');
+      const html = webApp ? withBootstrap(text) : text;
       response
         .writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',

@@ -1,14 +1,32 @@
 import { createElement } from 'react';
 
 import { coreLanguage } from './components/core_language';
+import type { CorePageContext } from './components/core_page';
 import { CoreUI } from './components/core_ui';
-import type { DeviceInfo } from './models/device_info';
+import { CoreWebview } from './components/core_webview';
+import { DeviceInfo } from './models/device_info';
+import { ConsentContent } from './pages/home/consent_content';
 import { HomePage } from './pages/home/home.page';
 import { LoginPage } from './pages/login/login.page';
+import { readBuildSettings } from './platform/build_config';
+import {
+  readAndroidDeviceNames,
+  readAppVersion,
+  readDeviceIdentifier,
+} from './platform/device_info';
+import { exitProcess } from './platform/process_exit';
 import { runDetached, trapError } from './utils/error_trap';
 import { setApiUrl } from './utils/http';
 import { GlobalHttpOverrides } from './utils/http_overrides';
+import { LocationClient } from './utils/location_client';
 import { Preferences } from './utils/preferences';
+import {
+  initJPush,
+  initJPushListener,
+  jpushClient,
+  type JPushClient,
+  type ScriptTarget,
+} from './utils/push';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -68,6 +86,29 @@ export class App {
   /** The first connection type of the latest connectivity report. */
   static networkType: string | undefined = undefined;
 
+  static #locationClient: LocationClient | undefined;
+
+  /** The AMap location client of the process, created on first use. */
+  static get locationClient(): LocationClient {
+    App.#locationClient ??= new LocationClient();
+    return App.#locationClient;
+  }
+
+  /** The push service, obtained on first use. */
+  static get jpush(): JPushClient {
+    return jpushClient();
+  }
+
+  /** Sets the push service up and forwards its events into the page behind `controller`. */
+  static initJPush(controller: ScriptTarget): void {
+    initJPush(controller);
+  }
+
+  /** Points the push service's two event handlers at the page behind `controller`. */
+  static initJPushListener(controller: ScriptTarget): void {
+    initJPushListener(controller);
+  }
+
   /** Back to the values of a process start (a test's restart of the app). */
   static resetState(): void {
     App.apiUrl = '';
@@ -79,6 +120,7 @@ export class App {
     App.deviceInfo = undefined;
     App.packageInfo = undefined;
     App.networkType = undefined;
+    App.#locationClient = undefined;
   }
 
   /**
@@ -122,6 +164,89 @@ export class App {
         trapError(error);
       }
     }
+
+    // Before the consent nothing about the device is read; after it, on every start.
+    if (App.installed) {
+      try {
+        await App.checkDevice();
+      } catch (error) {
+        trapError(error);
+      }
+    }
+  }
+
+  /**
+   * On a first run, opens the consent dialog and gives true; once the consent has been given,
+   * does nothing and gives false. Agree records the consent, starts the device check and runs
+   * `next`; Refuse ends the app with nothing stored, so the dialog comes again at the next start.
+   * The back key closes the dialog and does neither.
+   */
+  static firstInstall(_context: CorePageContext, next: () => void): boolean {
+    if (App.installed) return false;
+    CoreUI.alert(
+      () => {
+        App.setInstalled();
+        runDetached(() => App.checkDevice());
+        next();
+      },
+      {
+        title: '服务协议与隐私政策',
+        child: createElement(ConsentContent),
+        cancelButton: true,
+        cancelText: '拒绝',
+        confirmText: '同意',
+        cancel: () => runDetached(exitProcess(0)),
+      },
+    );
+    return true;
+  }
+
+  /** Opens the service agreement over the current screen. */
+  static goAgreement(): void {
+    const url = readBuildSettings().agreementUrl;
+    CoreUI.navigateTo(() => createElement(CoreWebview, { url, title: App.translate('用户协议') }));
+  }
+
+  /** Opens the privacy policy over the current screen. */
+  static goPrivacy(): void {
+    const url = readBuildSettings().privacyUrl;
+    CoreUI.navigateTo(() => createElement(CoreWebview, { url, title: App.translate('隐私政策') }));
+  }
+
+  /** Records the consent for good; `App.installed` turns true together with the stored copy. */
+  static setInstalled(): void {
+    runDetached(async () => {
+      const plain = await Preferences.plain();
+      App.installed = true;
+      plain.setBool('installed', true);
+    });
+  }
+
+  /**
+   * Fills `App.deviceInfo`, and starts the AMap set-up and the reading of the app's version,
+   * which finish later on their own. Fails, leaving `App.deviceInfo` absent, when the device
+   * information cannot be read.
+   */
+  static async checkDevice(): Promise<void> {
+    runDetached(() => App.initAMap());
+    const { board, model } = await readAndroidDeviceNames();
+    const uuid = (await readDeviceIdentifier()) ?? '';
+    App.deviceInfo = new DeviceInfo(uuid, App.getAndroidDeviceName(board, model));
+    runDetached(async () => {
+      App.packageInfo = await readAppVersion();
+    });
+  }
+
+  /** The model name alone when it already holds the board name, else "board model". */
+  static getAndroidDeviceName(board: string, model: string): string {
+    return model.includes(board) ? model : `${board} ${model}`;
+  }
+
+  /** Hands the AMap SDK its key with the user's consent, then initialises the location client. */
+  static async initAMap(): Promise<void> {
+    const client = App.locationClient;
+    await client.setApiKey(readBuildSettings().amapApiKey);
+    await client.init();
   }
 
   /**

@@ -40,7 +40,8 @@ describe('start-up', () => {
     await AsyncStorage.setItem('apiUrl', '"https://a.example"');
     render(<Root />);
     await act(() => runMyApp());
-    expect(screen.getByTestId('launch-page')).toBeTruthy();
+    // Nothing was restored, so this is a first run: the consent dialog lies over the launch screen.
+    expect(screen.getByTestId('launch-page', { includeHiddenElements: true })).toBeTruthy();
     expect(App.apiUrl).toBe('');
     expect(log).toContain('Error: keystore locked');
   });

@@ -17,6 +17,7 @@ import type { CoreAlignment } from './core_alignment';
 import { CoreAlertDialog, type CoreAlertOptions } from './core_dialog';
 import { CoreLoadingBox, loadingDisplayTime, loadingToasts } from './core_loading';
 import { registerRoute, routeEntry, settleRoutes, type RouteParams } from './core_routes';
+import { CoreScanSheet, type CoreScanResult } from './core_scan';
 import { CoreToastBox, overlayToasts, shortToastTime } from './core_toast';
 
 export type ScreenBuilder = () => ReactElement;
@@ -115,6 +116,20 @@ export class CoreUI {
     requireNavigator('actionSheet');
     const id = registerRoute(<CoreActionSheet items={[...items]} alignment={alignment} />);
     navKey.dispatch(StackActions.push('sheet', { id }));
+  }
+
+  /**
+   * Opens the scanner sheet and completes when it has closed: with {text} after a scan, absent
+   * when the user closed it (cancel row, back control, back key, a tap on the dimmed area or a
+   * downward drag).
+   */
+  static async bottomSheet(): Promise<CoreScanResult | undefined> {
+    requireNavigator('bottomSheet');
+    let answer: CoreScanResult | undefined;
+    const id = registerRoute(<CoreScanSheet onAnswer={(result) => (answer = result)} />);
+    navKey.dispatch(StackActions.push('sheet', { id }));
+    await closedOf(id);
+    return answer;
   }
 
   /**

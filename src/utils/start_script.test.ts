@@ -1,4 +1,11 @@
-import { buildStartScript, escapeSingleQuoted, type StartScriptValues } from './start_script';
+import { FakePage } from '../../test/fakes/web_view';
+
+import {
+  buildDocumentStartScript,
+  buildStartScript,
+  escapeSingleQuoted,
+  type StartScriptValues,
+} from './start_script';
 
 const base: StartScriptValues = {
   device: { uuid: 'u-1', model: 'msm8953 Redmi 5', platform: 'Android' },
@@ -83,5 +90,82 @@ describe('the start script', () => {
     expect(escapeSingleQuoted('a\'b\\c\nd\re\u2028f\u2029g"h')).toBe(
       'a\\\'b\\\\c\\nd\\re\\u2028f\\u2029g"h',
     );
+  });
+});
+
+describe('the document-start script', () => {
+  const server = 'https://office.example.com:8443';
+  const values = { ...base, apiUrl: server };
+
+  function pageAt(url: string) {
+    const posted: string[] = [];
+    const page = new FakePage(url, new Map(), new Map(), (text) => posted.push(text));
+    return { page, posted };
+  }
+
+  it('hands a page of the server every value, with the connection type the page can read', () => {
+    const { page } = pageAt(`${server}/m/index.html`);
+    page.run(buildDocumentStartScript(values));
+    expect(page.errors).toEqual([]);
+    expect(page.window['device']).toEqual(base.device);
+    expect(page.run('navigator.connection.type')).toBe('wifi');
+    expect(Object.fromEntries(page.session)).toEqual({
+      token: 'tk',
+      apiUrl: server,
+      currentUser: JSON.stringify(base.currentUser),
+    });
+    expect(page.local.get('settings')).toBe('{"languageType":"zh_cn"}');
+    expect(page.run('typeof window.nativeBridge.callHandler')).toBe('function');
+  });
+
+  it.each([
+    ['another host', 'https://evil.example.com:8443/m/'],
+    ['another port', 'https://office.example.com/m/'],
+    ['another scheme', 'http://office.example.com:8443/m/'],
+    ['a blank page', 'about:blank'],
+  ])('leaves a page of %s without token, values or bridge', (_case, url) => {
+    const { page } = pageAt(url);
+    page.run(buildDocumentStartScript(values));
+    expect(page.errors).toEqual([]);
+    expect(page.session.size + page.local.size).toBe(0);
+    expect(page.window['device']).toBeUndefined();
+    expect(page.window['nativeBridge']).toBeUndefined();
+  });
+
+  it('matches the origin as the page spells it: case and default port do not matter', () => {
+    const { page } = pageAt('https://office.example.com/m/');
+    page.run(buildDocumentStartScript({ ...base, apiUrl: 'HTTPS://Office.Example.com:443/base' }));
+    expect(page.session.get('token')).toBe('tk');
+  });
+
+  it('runs once per document: a second run keeps what the page changed and its bridge', () => {
+    const { page } = pageAt(`${server}/m/`);
+    const script = buildDocumentStartScript(values);
+    page.run(script);
+    page.run("sessionStorage.setItem('token', 'renewed'); window.device = 'changed';");
+    const bridge = page.window['nativeBridge'];
+    page.run(script);
+    expect(page.session.get('token')).toBe('renewed');
+    expect(page.window['device']).toBe('changed');
+    expect(page.window['nativeBridge']).toBe(bridge);
+  });
+
+  it('still sets up the bridge when the page forbids its storage', () => {
+    const { page } = pageAt(`${server}/m/`);
+    page.run("sessionStorage.setItem = function () { throw new Error('storage is off'); };");
+    page.run(buildDocumentStartScript(values));
+    expect(page.run('typeof window.nativeBridge')).toBe('object');
+    expect(page.console).toContainEqual(expect.stringContaining('storage is off'));
+  });
+
+  it('copies the console of every page to the app, once however often it runs', () => {
+    const { page, posted } = pageAt('https://elsewhere.example.org/');
+    const script = buildDocumentStartScript(values);
+    page.run(script);
+    page.run(script);
+    page.run("console.log('ready', 3, null); console.error('bad')");
+    expect(posted.map((text) => JSON.parse(text).text)).toEqual(['ready 3 null', 'bad']);
+    // The page's own console still gets them.
+    expect(page.console).toEqual(['log: ready 3 null', 'error: bad']);
   });
 });

@@ -1,3 +1,5 @@
+import { bridgePageScript, consoleHookScript, pageOriginTest, scriptLiteral } from './bridge_page';
+
 /**
  * The script that every page of the home screen's web view runs first: it hands the page the
  * device record, the connection type, the settings and the session.
@@ -54,4 +56,47 @@ export function buildStartScript(values: StartScriptValues): string {
     json(values.currentUser),
     '));\n',
   ].join('');
+}
+
+/** Set on a page's window once the start script has run in that document. */
+export const startScriptMark = '__nativeStartScript';
+
+/**
+ * What the home screen's web view runs at the start of every page: the console hook, then, in a
+ * page of the server's origin only, the six statements of `buildStartScript` and the bridge.
+ *
+ * It runs at most once per document. The web view may run it before the page's own scripts or,
+ * when that early run is lost, once more after the page has loaded; the second run must not
+ * overwrite what the page has changed meanwhile, nor replace the bridge with its calls in flight.
+ *
+ * A page of another origin gets nothing: the web view lets any page load, and none of them may
+ * read the session token or call the app.
+ *
+ * In Chromium `navigator.connection` is a read-only accessor, so the plain assignment of the
+ * start script leaves the browser's own object there; an own property of the same value puts
+ * the intended one in its place.
+ */
+export function buildDocumentStartScript(values: StartScriptValues): string {
+  const connectionType = scriptLiteral(values.networkType ?? 'null');
+  return `(function () {
+${consoleHookScript()}
+if (!${pageOriginTest(values.apiUrl)}) return;
+if (Object.prototype.hasOwnProperty.call(window, '${startScriptMark}')) return;
+Object.defineProperty(window, '${startScriptMark}', { value: true });
+try {
+${buildStartScript(values)}} catch (error) {
+  if (window.console) console.error('start script failed: ' + error);
+}
+try {
+  if (!navigator.connection || navigator.connection.type !== ${connectionType}) {
+    Object.defineProperty(navigator, 'connection', {
+      value: { type: ${connectionType} },
+      configurable: true,
+      enumerable: true,
+      writable: true,
+    });
+  }
+} catch (error) {}
+${bridgePageScript()}})();
+`;
 }

@@ -1,16 +1,123 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { App } from '../../app';
+import { addProvider, CorePage } from '../../components/core_page';
 import { CoreThemes } from '../../components/core_themes';
+import { CoreUI } from '../../components/core_ui';
+import { CoreWebviewController } from '../../components/core_webview.controller';
+import { PlatformWebView } from '../../platform/web_view';
+import { useSafeInsets } from '../../platform/safe_area';
+import { addJavaScriptHandler, bridgeHandlerNames } from '../../utils/bridge_dispatcher';
+import { runDetached } from '../../utils/error_trap';
+import { buildDocumentStartScript } from '../../utils/start_script';
+import { WebViewController, type WebViewHandle } from '../../utils/web_view_controller';
 
-/** The signed-in user's screen. Stand-in until the web host lands. */
-export function HomePage() {
+/** A second back press closes the app only this soon after the one that showed the hint. */
+export const exitPressWindowMs = 2000;
+
+/**
+ * What one home screen keeps for its whole life. The start script and the start address are
+ * taken from the app-wide state once, when the screen is created: a later change of the session
+ * is not seen by this screen's pages.
+ */
+class HomeState {
+  readonly startAddress = App.apiUrl + '/m/';
+  readonly serverUrl = App.apiUrl;
+  readonly startScript = buildDocumentStartScript({
+    device: App.deviceInfo?.toMap(),
+    networkType: App.networkType,
+    settings: App.settings,
+    token: App.token,
+    apiUrl: App.apiUrl,
+    currentUser: App.currentUser,
+  });
+  /** Unset until the web view exists. */
+  webViewController: WebViewController | undefined = undefined;
+  backPressCount = 0;
+  /** When the press that showed the exit hint came. */
+  hintShownAt = 0;
+
+  onWebViewCreated(handle: WebViewHandle): void {
+    if (this.webViewController) return;
+    const controller = new WebViewController(handle, this.serverUrl);
+    this.webViewController = controller;
+    // Safe browsing needs no call: the manifest switches it on for every web view of the app.
+    for (const name of bridgeHandlerNames) addJavaScriptHandler(controller, name);
+  }
+
+  /**
+   * One back press at `now`: back in the page's history when it has one, and then the exit
+   * rule. The first press shows the hint; a second one within the window closes the app, a
+   * later one counts as a first press again.
+   */
+  async onBackPressed(now: number): Promise<void> {
+    const controller = this.webViewController;
+    if (!controller) return;
+    if (await controller.canGoBack()) controller.goBack();
+    if (this.backPressCount > 0 && now - this.hintShownAt > exitPressWindowMs) {
+      this.backPressCount = 0;
+    }
+    if (this.backPressCount === 0) {
+      CoreUI.toast('退出提示');
+      this.hintShownAt = now;
+    }
+    this.backPressCount += 1;
+    if (this.backPressCount >= 2) BackHandler.exitApp();
+  }
+}
+
+function HomeBody({ state }: { state: HomeState }) {
+  const insets = useSafeInsets();
+  const navigation = useContext(NavigationContext);
+
+  // The back key never removes this screen; a dialog or sheet above it still takes the key.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      runDetached(state.onBackPressed(Date.now()));
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, state]);
+
   return (
-    <View style={styles.surface} testID="home-page">
-      <Text>home</Text>
+    <View
+      style={[
+        styles.page,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="home-page"
+    >
+      <PlatformWebView
+        testID="home-webview"
+        url={state.startAddress}
+        startScript={state.startScript}
+        onCreated={(handle) => state.onWebViewCreated(handle)}
+        onMessage={(data, frameUrl) => state.webViewController?.receiveMessage(data, frameUrl)}
+      />
     </View>
   );
 }
 
+const registrations = [addProvider(CoreWebviewController, () => new CoreWebviewController())];
+
+/**
+ * The signed-in user's screen: the server's mobile web application over the whole safe area,
+ * with the start script in every page, the bridge, and a back key that goes back in the page
+ * and closes the app when pressed twice.
+ */
+export function HomePage() {
+  const [state] = useState(() => new HomeState());
+  return <CorePage registrations={registrations} buildWrapper={() => <HomeBody state={state} />} />;
+}
+
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: CoreThemes.colorScheme.background },
+  page: { flex: 1, backgroundColor: CoreThemes.colorScheme.background },
 });

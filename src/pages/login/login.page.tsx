@@ -1,16 +1,210 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CoreThemes } from '../../components/core_themes';
+import { App } from '../../app';
+import { CoreButton } from '../../components/core_button';
+import { CoreIconButton, renderIcon, type CoreIcon } from '../../components/core_icon_button';
+import { addProvider, CorePage, useWatchController } from '../../components/core_page';
+import { CoreSize, CoreText } from '../../components/core_text';
+import { CoreTextField } from '../../components/core_text_field';
+import { colorScheme, roleColor } from '../../components/core_themes';
+import { CoreUI } from '../../components/core_ui';
+import { useSafeInsets } from '../../platform/safe_area';
+import { runDetached } from '../../utils/error_trap';
+import { SettingApiPage } from '../setting/api.page';
 
-/** Where the user signs in. Stand-in until the login screen lands. */
+import { LoginController } from './login.controller';
+
+const background = require('../../../assets/loginbg.jpg');
+const logo = require('../../../assets/logo.png');
+
+/** The icons of the screen, from the toolkit's icon set. */
+const icons = {
+  settings: 'settings',
+  organisation: 'business',
+  refresh: 'refresh',
+  account: 'person-outline',
+  password: 'lock-outline',
+} as const satisfies Record<string, CoreIcon>;
+
+const iconSize = 20;
+/** Where a row's text starts, and so where the lines between the rows start. */
+const textInset = 48;
+/** The row's own padding before its icon, as the text field has it. */
+const rowPadding = 14;
+const iconBox = textInset - rowPadding;
+const iconColor = roleColor('onTertiary', 'onSecondary');
+
+const registrations = [addProvider(LoginController, () => new LoginController())];
+
+/** Where the user signs in: organisation, account, password and the agreement. */
 export function LoginPage() {
+  return <CorePage registrations={registrations} buildWrapper={() => <LoginLayout />} />;
+}
+
+function RowIcon({ icon }: { icon: CoreIcon }) {
+  return <View style={styles.iconBox}>{renderIcon(icon, iconSize, iconColor)}</View>;
+}
+
+function LoginLayout() {
+  const controller = useWatchController(LoginController);
+  const insets = useSafeInsets();
+  const { params } = controller;
+
   return (
-    <View style={styles.surface} testID="login-page">
-      <Text>login</Text>
+    <View style={styles.fill} testID="login-page">
+      <Image source={background} resizeMode="cover" style={styles.background} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image source={logo} style={styles.logo} resizeMode="contain" testID="login-logo" />
+        <View style={styles.card} testID="login-card">
+          <Pressable
+            style={styles.orgRow}
+            testID="login-org"
+            accessibilityRole="button"
+            onPress={() => controller.openOrg()}
+          >
+            <RowIcon icon={icons.organisation} />
+            <CoreText
+              text={controller.orgName}
+              maxLines={1}
+              overflow="ellipsis"
+              style={styles.orgName}
+              testID="login-org-name"
+            />
+            <CoreIconButton
+              testID="login-refresh"
+              icon={icons.refresh}
+              width={38}
+              height={38}
+              color={iconColor}
+              onTap={() => runDetached(() => controller.refreshOrg())}
+            />
+          </Pressable>
+          <View style={styles.divider} />
+          <CoreTextField
+            testID="login-account"
+            value={params.Login_name}
+            onChanged={(text) => controller.onChangeText('Login_name', text)}
+            prefix={<RowIcon icon={icons.account} />}
+            hintText={App.translate('账号')}
+          />
+          <View style={styles.divider} />
+          <CoreTextField
+            testID="login-password"
+            value={params.Password}
+            onChanged={(text) => controller.onChangeText('Password', text)}
+            prefix={<RowIcon icon={icons.password} />}
+            hintText={App.translate('密码')}
+            obscureText
+          />
+        </View>
+        <View style={styles.agreement}>
+          <Pressable
+            testID="login-agree"
+            role="checkbox"
+            aria-checked={controller.agree}
+            hitSlop={8}
+            onPress={() => controller.changeAgree()}
+            style={[styles.checkbox, controller.agree ? styles.ticked : styles.unticked]}
+          >
+            {controller.agree ? renderIcon('check', 12, colorScheme.onPrimary) : null}
+          </Pressable>
+          <Text style={styles.agreementText}>
+            {App.translate('登录即表示您同意')}
+            <Text
+              testID="login-agreement-link"
+              style={styles.link}
+              onPress={() => App.goAgreement()}
+            >
+              {App.translate('《用户协议》')}
+            </Text>
+            {App.translate('和')}
+            <Text testID="login-privacy-link" style={styles.link} onPress={() => App.goPrivacy()}>
+              {App.translate('《隐私政策》')}
+            </Text>
+          </Text>
+        </View>
+        <View style={styles.button}>
+          <CoreButton
+            testID="login-submit"
+            text="登录"
+            size={CoreSize.content}
+            onPressed={() => runDetached(() => controller.login())}
+          />
+        </View>
+      </ScrollView>
+      <View style={[styles.settings, { top: insets.top + 20, right: insets.right + 40 }]}>
+        <CoreIconButton
+          testID="login-settings"
+          icon={icons.settings}
+          color={colorScheme.onPrimary}
+          onTap={openSettings}
+        />
+      </View>
     </View>
   );
 }
 
+/** The settings of the app; until they have a screen of their own, the login URL's. */
+function openSettings(): void {
+  CoreUI.navigateTo(() => <SettingApiPage title="登录地址" />);
+}
+
+const agreementSize = CoreText.getSize(CoreSize.small);
+
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: CoreThemes.colorScheme.background },
+  fill: { flex: 1 },
+  // Sized by the screen, not by the picture: the browser build would take the picture's own size.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    paddingHorizontal: 30,
+  },
+  logo: { width: 150, height: 90, alignSelf: 'center', marginBottom: 30 },
+  card: {
+    backgroundColor: colorScheme.surfaceContainer,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  orgRow: {
+    height: 38,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: rowPadding,
+  },
+  orgName: { flex: 1 },
+  iconBox: { width: iconBox, alignItems: 'flex-start', justifyContent: 'center' },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    marginLeft: textInset,
+    backgroundColor: colorScheme.outline,
+  },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  checkbox: {
+    width: 16,
+    height: 16,
+    borderRadius: 2,
+    marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unticked: { borderWidth: 1, borderColor: colorScheme.outline },
+  ticked: { backgroundColor: colorScheme.primary },
+  agreementText: {
+    flex: 1,
+    color: colorScheme.onSurface,
+    fontSize: agreementSize,
+    lineHeight: agreementSize * 1.4,
+  },
+  link: { color: colorScheme.primary },
+  button: { marginTop: 24, alignItems: 'stretch' },
+  settings: { position: 'absolute', width: 24, height: 24 },
 });

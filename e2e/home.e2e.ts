@@ -1,0 +1,201 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+
+import { appBuildAppId, startServer, tokenPath, type RunningServer } from '../server/server';
+
+import { openApp, type AppWindow } from './app_driver';
+
+/**
+ * The home screen of the real web build (made with EXPO_PUBLIC_E2E=1), served by the demo
+ * server beside "/m/", so that the app and the page share one origin: the page in the home
+ * screen's frame, the start script put into each of its pages through the server's bootstrap,
+ * and the bridge over window messages.
+ */
+
+let server: RunningServer;
+let other: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer({ port: 0, webApp: 'dist-web' });
+  other = await startServer({ port: 0, webApp: 'dist-web' });
+});
+
+test.afterAll(async () => {
+  await Promise.all([server.close(), other.close()]);
+});
+
+const signInQuery = new URLSearchParams({
+  App_id: appBuildAppId(),
+  Org_id: '1',
+  Login_name: 'admin',
+  Password: 'demo123',
+  Is_encrypt: 'false',
+});
+
+type Bridged = Window & {
+  nativeBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+};
+
+/** Signs in as the server's admin from the app's window and waits for the home screen's page. */
+async function signInToHome(page: Page): Promise<Frame> {
+  await openApp(page, `${server.url}/`);
+  await page.evaluate(
+    async ({ apiUrl, query }) => {
+      const { App } = (window as unknown as AppWindow).__app;
+      // From the app's window, so that the session cookie lands where the page will look.
+      const answer = (await (await fetch(`${apiUrl}${query}`)).json()) as {
+        result: Record<string, unknown>;
+      };
+      App.apiUrl = apiUrl;
+      App.networkType = 'wifi';
+      App.packageInfo = { version: '1.0.0', buildNumber: '1' };
+      App.deviceInfo = {
+        uuid: 'e2e-device',
+        model: 'Chromium',
+        platform: 'Android',
+        toMap() {
+          return { uuid: this.uuid, model: this.model, platform: this.platform };
+        },
+      };
+      App.logined('demo123', answer.result);
+    },
+    { apiUrl: server.url, query: `${tokenPath}?${signInQuery}` },
+  );
+  await page.getByTestId('home-page').waitFor();
+  return frameAt(page, `${server.url}/m/`);
+}
+
+async function frameAt(page: Page, url: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((frame) => frame.url() === url)).toBe(true);
+  const frame = page.frames().find((candidate) => candidate.url() === url)!;
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+function call(frame: Frame, name: string, ...args: unknown[]) {
+  return frame.evaluate(
+    ([handler, handlerArgs]) =>
+      (window as unknown as Bridged).nativeBridge
+        .callHandler(handler as string, ...(handlerArgs as unknown[]))
+        .then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        ),
+    [name, args] as const,
+  );
+}
+
+test('the home screen shows the server’s page with the start script’s values', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const frame = await signInToHome(page);
+
+  // The page fills the screen.
+  const box = await page.getByTestId('home-webview').boundingBox();
+  expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+
+  const values = frame.locator('#values');
+  await expect(values.locator('#value-first-script-saw')).toHaveText('device, token, bridge');
+  await expect(values.locator('#value-window-device')).toHaveText(
+    '{"uuid":"e2e-device","model":"Chromium","platform":"Android"}',
+  );
+  await expect(values.locator('#value-connection-type')).toHaveText('wifi');
+  await expect(values.locator('#value-settings')).toHaveText('{"languageType":"zh_cn"}');
+  await expect(values.locator('#value-token')).toHaveText(/^48 characters, [0-9a-f]{4}…$/);
+  await expect(values.locator('#value-apiUrl')).toHaveText(server.url);
+  await expect(values.locator('#value-currentUser')).toContainText('"userLoginName":"admin"');
+  await expect(frame.locator('#session')).toHaveText('已登录 (signed in): admin');
+
+  await frame.locator('#call-version').click();
+  await expect(frame.locator('#result-version')).toHaveText(
+    '{"version":"1.0.0","buildNumber":"1"}',
+  );
+  // The values at the top of the page are what the screenshot is for.
+  await frame.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: 'e2e/artifacts/home.png' });
+  expect(errors).toEqual([]);
+});
+
+test('the page’s bridge calls reach the app’s handlers', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  const frame = await signInToHome(page);
+
+  expect(await call(frame, 'log', { from: 'page' }, 'ignored')).toEqual({ value: true });
+  expect(await call(frame, 'version')).toEqual({ value: { version: '1.0.0', buildNumber: '1' } });
+  expect(await call(frame, 'wifiBSSID')).toEqual({ value: null });
+  expect(await call(frame, 'wifi')).toEqual({ value: '' });
+  expect(await call(frame, 'launch', 42)).toEqual({ error: '"launch" needs a URL text' });
+  const many = await frame.evaluate(() =>
+    Promise.all(
+      Array.from({ length: 10 }, (_, n) =>
+        (window as unknown as Bridged).nativeBridge.callHandler('log', `call ${n}`),
+      ),
+    ),
+  );
+  expect(many).toEqual(Array(10).fill(true));
+  await frame.evaluate(() => console.info('from the page', 42));
+  await expect
+    .poll(() => logged)
+    .toEqual(
+      expect.arrayContaining([
+        '{from: page}',
+        'call 0',
+        'call 9',
+        'webview:from the page 42',
+        'bridge: "launch" failed: TypeError: "launch" needs a URL text',
+      ]),
+    );
+});
+
+test('every page of the server in the frame gets the start script; others get nothing', async ({
+  page,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  const frame = await signInToHome(page);
+
+  await frame.evaluate(() => {
+    location.href = '/m/index.html';
+  });
+  const next = await frameAt(page, `${server.url}/m/index.html`);
+  await expect(next.locator('#value-first-script-saw')).toHaveText('device, token, bridge');
+  expect(await call(next, 'log', 'from the next page')).toEqual({ value: true });
+
+  await next.evaluate((url) => {
+    location.href = url;
+  }, `${other.url}/m/`);
+  const foreign = await frameAt(page, `${other.url}/m/`);
+  await expect(foreign.locator('#value-first-script-saw')).toHaveText('nothing');
+  await expect(foreign.locator('#value-token')).toHaveText('(not set)');
+  // It knows the protocol and posts a call to the app's window all the same.
+  await foreign.evaluate(() => {
+    const call = { bridge: 'nativeBridge', kind: 'call', id: 'x:1', name: 'log', args: ['x'] };
+    window.parent.postMessage(JSON.stringify(call), '*');
+  });
+  await expect.poll(() => logged).toContain(`bridge: call "log" from ${other.url} dropped`);
+  expect(logged).not.toContain('x');
+});
+
+test('"logout" signs out at once; with an argument only once the alert is confirmed', async ({
+  page,
+}) => {
+  let frame = await signInToHome(page);
+  expect(await call(frame, 'logout', 'expired')).toEqual({ value: true });
+  await expect(page.getByText('登录过期或当前用户在其它设备登录')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBeTruthy();
+  await page.getByTestId('core-alert-confirm').click();
+  await expect(page.getByTestId('home-page')).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBe(
+    undefined,
+  );
+
+  frame = await signInToHome(page);
+  // Its answer goes with the page: signing out removes the screen that shows it.
+  await frame.evaluate(() => {
+    void (window as unknown as Bridged).nativeBridge.callHandler('logout');
+  });
+  await expect(page.getByTestId('home-page')).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBe(
+    undefined,
+  );
+});

@@ -1,0 +1,167 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Path, Polygon } from 'react-native-svg';
+
+import { fakeCamera } from '../../test/fakes/camera';
+import { pressBack } from '../../test/fakes/back_handler';
+import { captureLog, settle } from '../../test/helpers';
+import { finishTransitions, mountApp, stackNames } from '../../test/ui';
+import { Utils } from '../utils/utils';
+
+import { detectionTimeout, type CoreScanResult } from './core_scan_controller';
+import { CoreUI } from './core_ui';
+
+/** A phone of 360 by 780: the scan window spans x 60 to 300 and y 190 to 430. */
+const phone = {
+  frame: { x: 0, y: 0, width: 360, height: 780 },
+  insets: { top: 24, bottom: 16, left: 0, right: 0 },
+};
+
+/** The camera area below the sheet's app bar: 780 - 24 - 10 - 50 - 60 - 16. */
+const cameraArea = { width: 360, height: 620 };
+
+const square = (left: number, top: number, side: number) => [
+  { x: left, y: top },
+  { x: left + side, y: top },
+  { x: left + side, y: top + side },
+  { x: left, y: top + side },
+];
+const insideWindow = square(110, 240, 140);
+const belowWindow = square(110, 450, 140);
+
+let log: string[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  log = captureLog();
+  fakeCamera.reset();
+  await mountApp(<Text>home</Text>, phone);
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** Opens the scanner sheet; `result()` is what it closed with, once it has. */
+async function openScanner<T = CoreScanResult | undefined>(
+  open: () => Promise<T> = () => CoreUI.bottomSheet() as Promise<T>,
+) {
+  let closed = false;
+  let value: T | undefined;
+  await act(async () => {
+    void open().then((result) => {
+      closed = true;
+      value = result;
+    });
+  });
+  await finishTransitions();
+  await act(async () => {
+    fireEvent(screen.getByTestId('core-scan-camera'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...cameraArea } },
+    });
+  });
+  return { isClosed: () => closed, result: () => value };
+}
+
+async function see(corners: { x: number; y: number }[], text = 'https://office.example.com/') {
+  await act(async () => fakeCamera.see([{ text, corners }]));
+  await act(async () => {
+    jest.advanceTimersByTime(detectionTimeout);
+  });
+}
+
+describe('the scanner sheet', () => {
+  it('closes after the second report of a code inside the window, answering its text', async () => {
+    const scanner = await openScanner();
+    expect(stackNames()).toEqual(['page', 'sheet']);
+
+    await see(insideWindow);
+    expect(scanner.isClosed()).toBe(false);
+    await see(insideWindow);
+    await finishTransitions();
+
+    expect(scanner.isClosed()).toBe(true);
+    expect(scanner.result()).toEqual({ text: 'https://office.example.com/' });
+    expect(stackNames()).toEqual(['page']);
+    expect(log).toContain('https://office.example.com/');
+  });
+
+  it('ignores a code outside the window, even inside the camera image', async () => {
+    const scanner = await openScanner();
+    for (let i = 0; i < 3; i++) await see(belowWindow);
+    expect(scanner.isClosed()).toBe(false);
+    // The code moves into the window: now it is read.
+    await see(insideWindow, 'inside');
+    await see(insideWindow, 'inside');
+    await finishTransitions();
+    expect(scanner.result()).toEqual({ text: 'inside' });
+  });
+
+  it.each([
+    ['the cancel row', () => fireEvent.press(screen.getByTestId('core-scan-cancel'))],
+    ["the app bar's back control", () => fireEvent.press(screen.getByTestId('core-back'))],
+    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId('core-scan-barrier'))],
+    ['the back key', () => void pressBack()],
+  ])('closed by %s, it answers nothing', async (_way, close) => {
+    const scanner = await openScanner();
+    await act(async () => close());
+    await finishTransitions();
+    expect(scanner.isClosed()).toBe(true);
+    expect(scanner.result()).toBeUndefined();
+    expect(stackNames()).toEqual(['page']);
+    expect(fakeCamera.isShown).toBe(false);
+  });
+
+  it('closed while waiting for the second report: no answer, the failed wait is logged', async () => {
+    const scanner = await openScanner();
+    await see(insideWindow);
+    await act(async () => fireEvent.press(screen.getByTestId('core-scan-cancel')));
+    await finishTransitions();
+    await settle();
+    expect(scanner.result()).toBeUndefined();
+    expect(stackNames()).toEqual(['page']);
+    expect(log).toContain('Error: the scanner stopped before its next detection');
+  });
+
+  it('darkens the camera image around the window once the camera runs', async () => {
+    await openScanner();
+    expect(screen.getByTestId('core-scan-mask')).toBeTruthy();
+    // The window comes from the whole screen, placed unchanged in the camera area.
+    expect(screen.UNSAFE_getByType(Path).props.d).toContain('M60 190H300V430H60Z');
+    expect(screen.queryByTestId('core-scan-error')).toBeNull();
+  });
+
+  it('outlines the latest code where the camera saw it', async () => {
+    await openScanner();
+    expect(screen.queryByTestId('core-scan-outline')).toBeNull();
+    await see(insideWindow);
+    expect(screen.getByTestId('core-scan-outline')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Polygon).props.points).toBe('110,240 250,240 250,380 110,380');
+  });
+
+  it('with the camera refused, shows the error icon and no mask; cancel answers nothing', async () => {
+    fakeCamera.refused = true;
+    const scanner = await openScanner();
+    expect(screen.getByTestId('core-scan-error')).toBeTruthy();
+    expect(screen.queryByTestId('core-scan-mask')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('core-scan-cancel')));
+    await finishTransitions();
+    expect(scanner.result()).toBeUndefined();
+  });
+});
+
+describe('Utils.scanCode', () => {
+  it('answers the scanned text', async () => {
+    const scanner = await openScanner(() => Utils.scanCode());
+    await see(insideWindow, 'WIFI:S:Office;;');
+    await see(insideWindow, 'WIFI:S:Office;;');
+    await finishTransitions();
+    expect(scanner.result()).toBe('WIFI:S:Office;;');
+  });
+
+  it('answers absent when the scanner is cancelled', async () => {
+    const scanner = await openScanner(() => Utils.scanCode());
+    await act(async () => fireEvent.press(screen.getByTestId('core-scan-cancel')));
+    await finishTransitions();
+    expect(scanner.isClosed()).toBe(true);
+    expect(scanner.result()).toBeUndefined();
+  });
+});

@@ -1,0 +1,262 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appExit } from '../../../test/fakes/app_exit';
+import { pressBack } from '../../../test/fakes/back_handler';
+import { shownToasts } from '../../../test/fakes/toast';
+import { launchedUrls } from '../../../test/fakes/url_launcher';
+import { currentWebView, type FakePage } from '../../../test/fakes/web_view';
+import { captureLog, makeDevice, settle, startProcess } from '../../../test/helpers';
+import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
+import { App } from '../../app';
+import { CoreUI } from '../../components/core_ui';
+import { DeviceInfo } from '../../models/device_info';
+
+import { HomePage } from './home.page';
+
+jest.mock('../../platform/toast', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  require('../../../test/fakes/toast'),
+);
+
+const server = 'http://127.0.0.1:8787';
+const user = { access_token: 'tk-1', userLoginName: 'li.lei', orgId: '7', userName: '李雷' };
+const exitHint = '再按一次退出应用';
+
+async function openHome(apiUrl = server): Promise<void> {
+  App.apiUrl = apiUrl;
+  await mountApp(<HomePage />);
+}
+
+/** The page that the web view shows now. */
+function page(): FakePage {
+  const shown = currentWebView().page;
+  if (!shown) throw new Error('the web view shows no page');
+  return shown;
+}
+
+/** A call made by the page's script, once everything it started has run. */
+async function pageCall(name: string, ...args: unknown[]): Promise<unknown> {
+  let outcome: unknown = 'pending';
+  page()
+    .callHandler(name, ...args)
+    .then(
+      (value) => (outcome = { value }),
+      (error: Error) => (outcome = { error: error.message }),
+    );
+  await act(() => settle());
+  return outcome;
+}
+
+/** Presses the back key; true when the app took the press. */
+function press(): boolean {
+  let handled = false;
+  act(() => {
+    handled = pressBack();
+  });
+  return handled;
+}
+
+async function back(): Promise<void> {
+  expect(press()).toBe(true);
+  await act(() => settle());
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  startProcess(makeDevice());
+  App.token = user.access_token;
+  App.currentUser = user;
+  App.deviceInfo = new DeviceInfo('u-1', 'msm8953 Redmi 5');
+  App.networkType = 'wifi';
+  shownToasts.length = 0;
+  launchedUrls.length = 0;
+  appExit.requests = 0;
+  captureLog();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('the home screen web view', () => {
+  it.each([
+    ['as typed', server, `${server}/m/`],
+    ['even with a trailing slash', `${server}/`, `${server}//m/`],
+  ])('loads the server base address followed by "/m/", %s', async (_case, apiUrl, address) => {
+    await openHome(apiUrl);
+    expect(currentWebView().props.source).toEqual({ uri: address });
+    expect(page().url).toBe(address);
+  });
+
+  it('keeps every navigation inside the web view', async () => {
+    await openHome();
+    const { props } = currentWebView();
+    expect(props.originWhitelist).toEqual(['*']);
+    expect(props.setSupportMultipleWindows).toBe(false);
+    const ask = props.onShouldStartLoadWithRequest!;
+    for (const url of ['https://elsewhere.example.org/', 'tel:10086', 'intent://x#Intent;end']) {
+      expect(ask({ url } as Parameters<typeof ask>[0])).toBe(true);
+    }
+  });
+
+  it('hands the session to the page before the page’s own first script', async () => {
+    await openHome();
+    const next = currentWebView().load(`${server}/m/list.html`, {
+      inlineScript: "var seen = [sessionStorage.getItem('token'), typeof nativeBridge];",
+    });
+    expect(next.run('seen')).toEqual(['tk-1', 'object']);
+    expect(next.window['device']).toEqual({
+      uuid: 'u-1',
+      model: 'msm8953 Redmi 5',
+      platform: 'Android',
+    });
+    expect(Object.fromEntries(next.session)).toEqual({
+      token: 'tk-1',
+      apiUrl: server,
+      currentUser: JSON.stringify(user),
+    });
+  });
+
+  it('sets the values after load when the early run lost the race with the page', async () => {
+    await openHome();
+    const next = currentWebView().load(`${server}/m/late.html`, {
+      startScriptLost: true,
+      inlineScript: 'var seen = [typeof window.device, typeof nativeBridge];',
+    });
+    expect(next.run('seen')).toEqual(['undefined', 'undefined']);
+    expect(next.window['device']).toMatchObject({ uuid: 'u-1' });
+    expect(await pageCall('log', 'late but there')).toEqual({ value: true });
+  });
+
+  it('keeps the values of its creation for all its pages', async () => {
+    await openHome();
+    App.token = 'tk-2';
+    App.settings = { languageType: 'en' };
+    const next = currentWebView().load(`${server}/m/again.html`);
+    expect(next.session.get('token')).toBe('tk-1');
+    expect(next.local.get('settings')).toBe('{"languageType":"zh_cn"}');
+  });
+
+  it('gives a page of another origin neither the session nor the bridge', async () => {
+    await openHome();
+    const other = currentWebView().load('http://127.0.0.1:9999/m/');
+    expect(other.session.size).toBe(0);
+    expect(other.local.size).toBe(0);
+    expect(other.window['nativeBridge']).toBeUndefined();
+  });
+
+  it('writes the page’s console messages to the debug log', async () => {
+    await openHome();
+    const log = captureLog();
+    page().run("console.warn('slow answer', 1200)");
+    await act(() => settle());
+    expect(log).toEqual(['webview:slow answer 1200']);
+  });
+});
+
+describe('the bridge on the home screen', () => {
+  it('answers from the first argument only', async () => {
+    await openHome();
+    const log = captureLog();
+    expect(await pageCall('log', 'first', 'second')).toEqual({ value: true });
+    expect(await pageCall('log')).toEqual({ value: true });
+    expect(await pageCall('log', null, 'second')).toEqual({ value: true });
+    expect(log).toEqual(['first', 'null', 'null']);
+    expect(await pageCall('launch', 'tel:10086', 'https://example.com/')).toEqual({ value: true });
+    expect(launchedUrls).toEqual(['tel:10086']);
+  });
+
+  it.each([
+    ['version', [], { value: { version: '3.0.1', buildNumber: '301' } }],
+    ['wifiBSSID', [], { value: null }],
+    ['launch', [42], { error: '"launch" needs a URL text' }],
+    ['wifi', [], { value: '' }],
+  ])('"%s" %j answers %j', async (name, args, expected) => {
+    App.packageInfo = { version: '3.0.1', buildNumber: '301' };
+    await openHome();
+    captureLog();
+    expect(await pageCall(name, ...args)).toEqual(expected);
+  });
+
+  it('answers "logout" and then signs out', async () => {
+    await openHome();
+    expect(await pageCall('logout')).toEqual({ value: true });
+    await finishTransitions();
+    expect(App.token).toBeUndefined();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    expect(stackNames()).toEqual(['page']);
+  });
+});
+
+describe('the back key on the home screen', () => {
+  /** The home screen with `pages` pages in its web view's history. */
+  async function homeWithHistory(pages: number): Promise<void> {
+    await openHome();
+    for (let n = 2; n <= pages; n++) currentWebView().load(`${server}/m/${n}.html`);
+  }
+
+  it('shows the hint on the first press and does nothing else on the start page', async () => {
+    await homeWithHistory(1);
+    await back();
+    expect(shownToasts).toEqual([exitHint]);
+    expect(currentWebView().goBackCount).toBe(0);
+    expect(appExit.requests).toBe(0);
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('goes back in the page on each press, and closes the app on a second press within 2 s', async () => {
+    await homeWithHistory(3);
+    await back();
+    expect(page().url).toBe(`${server}/m/2.html`);
+    expect(shownToasts).toEqual([exitHint]);
+    act(() => jest.advanceTimersByTime(2000));
+    await back();
+    expect(page().url).toBe(`${server}/m/`);
+    expect(shownToasts).toEqual([exitHint]);
+    expect(appExit.requests).toBe(1);
+  });
+
+  it('counts a second press after more than 2 s as a first one again', async () => {
+    await homeWithHistory(1);
+    await back();
+    act(() => jest.advanceTimersByTime(2001));
+    await back();
+    expect(shownToasts).toEqual([exitHint, exitHint]);
+    expect(appExit.requests).toBe(0);
+    act(() => jest.advanceTimersByTime(1500));
+    await back();
+    expect(shownToasts).toEqual([exitHint, exitHint]);
+    expect(appExit.requests).toBe(1);
+  });
+
+  it('leaves the key to a dialog above the home screen', async () => {
+    await homeWithHistory(2);
+    act(() => CoreUI.alert(() => {}, { message: 'hello' }));
+    await finishTransitions();
+    expect(press()).toBe(true);
+    await finishTransitions();
+    expect(stackNames()).toEqual(['page']);
+    expect(shownToasts).toEqual([]);
+    expect(currentWebView().goBackCount).toBe(0);
+  });
+
+  it('counts presses in the order they come, however fast', async () => {
+    await homeWithHistory(1);
+    expect(press()).toBe(true);
+    expect(press()).toBe(true);
+    await act(() => settle());
+    expect(shownToasts).toEqual([exitHint]);
+    expect(appExit.requests).toBe(1);
+  });
+});
+
+describe('the expired-session alert from the page', () => {
+  it('signs out only when confirmed', async () => {
+    await openHome();
+    expect(await pageCall('logout', 'expired')).toEqual({ value: true });
+    await finishTransitions();
+    expect(App.token).toBe('tk-1');
+    fireEvent.press(screen.getByTestId('core-alert-confirm'));
+    await finishTransitions();
+    expect(App.token).toBeUndefined();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+  });
+});

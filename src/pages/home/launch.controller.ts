@@ -1,0 +1,135 @@
+import { createElement } from 'react';
+
+import { App } from '../../app';
+import { BaseController } from '../../components/base.controller';
+import { CoreUI } from '../../components/core_ui';
+import { ApiResponse } from '../../models/api_response';
+import { readBuildSettings } from '../../platform/build_config';
+import {
+  checkConnectivity,
+  onConnectivityChanged,
+  type ConnectionType,
+  type ConnectivityReport,
+} from '../../platform/connectivity';
+import { buildQuery, getOrganizationList, tokenPath, type QueryValue } from '../../utils/api';
+import { errorText, runDetached } from '../../utils/error_trap';
+import { get } from '../../utils/http';
+import { debugLog } from '../../utils/log';
+import {
+  Preferences,
+  type PlainPreferences,
+  type SecurePreferences,
+} from '../../utils/preferences';
+import { LoginPage } from '../login/login.page';
+import { orgListOf, type LoginParams } from '../login/login.controller';
+
+/** The two preference stores, obtained once when the controller is created. */
+export interface LaunchStore {
+  plain: PlainPreferences;
+  secure: SecurePreferences;
+}
+
+/** Connections over which the server may be reachable. */
+const usable: ReadonlySet<ConnectionType> = new Set(['wifi', 'mobile', 'ethernet', 'vpn']);
+
+function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toLoginScreen(): void {
+  CoreUI.redirectTo2(createElement(LoginPage));
+}
+
+/**
+ * The launch screen's work: wait for a usable connection, fetch the organisations and, with a
+ * session from an earlier run, sign in again with the remembered account; otherwise go to the
+ * login screen. It waits as long as it takes: no time-out, no retry.
+ */
+export class LaunchController extends BaseController {
+  /** Whether the network step has begun; it runs at most once. */
+  started = false;
+
+  constructor() {
+    super();
+    runDetached(async () => {
+      const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
+      await this.initNetwork({ plain, secure });
+    });
+  }
+
+  /**
+   * Follows the connectivity for the rest of the process (the subscription outlives the screen:
+   * it keeps `App.networkType` current) and looks at the connections of this moment. When they
+   * cannot be read, the network step goes ahead as if connected.
+   */
+  async initNetwork(store: LaunchStore): Promise<void> {
+    onConnectivityChanged((report) =>
+      runDetached(() => this.updateConnectionStatus(report, store)),
+    );
+    try {
+      await this.updateConnectionStatus(await checkConnectivity(), store);
+    } catch (error) {
+      debugLog(`connectivity: ${errorText(error)}`);
+      await this.onConnectedNetwork(store);
+    }
+  }
+
+  async updateConnectionStatus(report: ConnectivityReport, store: LaunchStore): Promise<void> {
+    App.networkType = report[0];
+    if (report.some((type) => usable.has(type))) await this.onConnectedNetwork(store);
+  }
+
+  /**
+   * The network step, once per controller. Without a login URL it stops: the screen itself has
+   * taken the user to the login-URL screen. Once the launch screen has gone, it does nothing:
+   * the screen it would replace is no longer there.
+   */
+  async onConnectedNetwork(store: LaunchStore): Promise<void> {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    if (App.apiUrl === '') return;
+
+    let response: ApiResponse;
+    try {
+      response = await getOrganizationList();
+    } catch (error) {
+      debugLog(errorText(error));
+      response = new ApiResponse(false);
+    }
+    if (response.success) {
+      App.orgList = orgListOf(response.result);
+      if (App.token !== undefined) {
+        await this.autoLogin(store);
+        return;
+      }
+    }
+    toLoginScreen();
+  }
+
+  /**
+   * Signs in again with the remembered organisation, account and password, each sent as "null"
+   * when nothing is remembered. Any failure leads to the login screen, which shows that account.
+   */
+  async autoLogin(store: LaunchStore): Promise<void> {
+    const password = store.secure.getString('password');
+    const params: Record<keyof LoginParams, QueryValue> = {
+      App_id: readBuildSettings().appId,
+      Org_id: store.plain.getInt('orgId'),
+      Login_name: store.plain.getString('userName'),
+      Password: password,
+      Is_encrypt: false,
+      isWebAppFixed: false,
+    };
+    try {
+      const response = await get(tokenPath + buildQuery(Object.entries(params)));
+      if (!response.success) return toLoginScreen();
+      if (password === undefined) throw new Error('no password is remembered');
+      if (!isJsonMap(response.result))
+        throw new TypeError('the sign-in answer holds no user record');
+      App.logined(password, response.result);
+    } catch (error) {
+      debugLog(`auto-login: ${errorText(error)}`);
+      toLoginScreen();
+    }
+  }
+}

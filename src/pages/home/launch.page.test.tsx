@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { withDemoServer } from '../../../test/demo_server';
+import { connectivity } from '../../../test/fakes/connectivity';
+import { makeDevice, settle, startProcess, type Device } from '../../../test/helpers';
+import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
+import { App } from '../../app';
+import { setApiUrl } from '../../utils/http';
+
+import { LaunchPage } from './launch.page';
+
+const server = withDemoServer();
+
+let device: Device;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+beforeEach(() => {
+  connectivity.reset();
+  device = makeDevice();
+  startProcess(device);
+});
+
+async function launch(): Promise<void> {
+  await mountApp(<LaunchPage />);
+  await act(() => settle());
+  await finishTransitions();
+}
+
+function showsLoginUrlScreen(): boolean {
+  return screen.queryByText('登录地址') !== null && screen.queryByTestId('launch-page') === null;
+}
+
+it('shows the splash as cover over a white surface', async () => {
+  connectivity.current = ['none'];
+  App.installed = true;
+  setApiUrl(server.current.url);
+  await launch();
+  const splash = screen.getByTestId('launch-page');
+  expect(splash).toHaveStyle({ backgroundColor: '#FFFFFFFF', flex: 1 });
+  expect(stackNames()).toEqual(['page']);
+});
+
+it('on a first run asks for consent, then replaces itself by the login-URL screen', async () => {
+  await launch();
+  expect(stackNames()).toEqual(['page', 'dialog']);
+  expect(screen.getByText('服务协议与隐私政策')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByText('同意')));
+  await finishTransitions();
+  expect(stackNames()).toEqual(['fade']);
+  expect(showsLoginUrlScreen()).toBe(true);
+  await settle();
+  expect(device.plain.snapshot()).toEqual({ installed: 'true' });
+});
+
+it('without a login URL goes to the login-URL screen at once', async () => {
+  App.installed = true;
+  await launch();
+  expect(stackNames()).toEqual(['fade']);
+  expect(showsLoginUrlScreen()).toBe(true);
+});
+
+it('once it has gone, a late connection moves no screen', async () => {
+  connectivity.current = ['none'];
+  await launch();
+  await act(async () => fireEvent.press(screen.getByText('同意')));
+  await finishTransitions();
+  // The user gives a login URL; only then does the network come up.
+  setApiUrl(server.current.url);
+  await act(async () => connectivity.push(['wifi']));
+  await act(() => settle());
+  await finishTransitions();
+  expect(App.networkType).toBe('wifi');
+  expect(stackNames()).toEqual(['fade']);
+  expect(showsLoginUrlScreen()).toBe(true);
+});

@@ -1,0 +1,163 @@
+import { App, type JsonMap } from '../../app';
+import { BaseController } from '../../components/base.controller';
+import { CoreActionSheetItem } from '../../components/core_action_sheet_item';
+import { CoreUI } from '../../components/core_ui';
+import { ApiResponse } from '../../models/api_response';
+import { readBuildSettings } from '../../platform/build_config';
+import { buildQuery, getOrganizationList, tokenPath } from '../../utils/api';
+import { errorText, runDetached } from '../../utils/error_trap';
+import { get } from '../../utils/http';
+import { debugLog } from '../../utils/log';
+import { Preferences } from '../../utils/preferences';
+
+/** An organisation's identifier as the server gave it ("orgId"). */
+export type OrgId = number | string | undefined;
+
+/** The six parameters of the token request, in the order the request sends them. */
+export interface LoginParams {
+  App_id: string;
+  Org_id: OrgId;
+  Login_name: string | undefined;
+  Password: string | undefined;
+  Is_encrypt: boolean;
+  isWebAppFixed: boolean;
+}
+
+/** The parameters that the two text fields edit. */
+export type LoginTextParam = 'Login_name' | 'Password';
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function orgIdOf(org: JsonMap | undefined): OrgId {
+  const id = org?.['orgId'];
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+}
+
+function orgNameOf(org: JsonMap): string {
+  const name = org['orgName'];
+  return typeof name === 'string' ? name : '';
+}
+
+/**
+ * The organisations of an organisation-list answer: the objects under "datalist"; an empty list
+ * when the result is not an object or has no list there.
+ */
+export function orgListOf(result: unknown): JsonMap[] {
+  const list = isJsonMap(result) ? result['datalist'] : undefined;
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
+
+/**
+ * The login screen's state: the organisations on offer, the chosen one's name, the agreement
+ * tick and the token request's parameters. It fills in the account of the last sign-in.
+ */
+export class LoginController extends BaseController {
+  datalist: JsonMap[] = App.orgList;
+  orgName = '';
+  agree = false;
+  readonly params: LoginParams = {
+    App_id: readBuildSettings().appId,
+    Org_id: 0,
+    Login_name: undefined,
+    Password: undefined,
+    Is_encrypt: false,
+    isWebAppFixed: false,
+  };
+
+  constructor() {
+    super();
+    runDetached(() => this.init());
+  }
+
+  /**
+   * Restores the last sign-in: its organisation (or the first one on offer), account and
+   * password. A user who signed in before has accepted the agreement, so the box comes ticked.
+   * Nothing is restored while there are no organisations.
+   */
+  async init(): Promise<void> {
+    if (this.datalist.length === 0) return;
+    const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
+    const orgId = plain.getInt('orgId') ?? orgIdOf(this.datalist[0]);
+    for (const org of this.datalist) {
+      if (orgIdOf(org) === orgId) this.orgName = orgNameOf(org);
+    }
+    this.params.Org_id = orgId;
+    this.params.Login_name = plain.getString('userName') ?? '';
+    this.params.Password = secure.getString('password') ?? '';
+    if (this.params.Login_name !== '') this.agree = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Checks the input and signs in. A refusal of the server has shown its own message and leaves
+   * the screen for another try; a request that fails outright reaches the error trap.
+   */
+  async login(): Promise<void> {
+    const { Login_name: loginName, Password: password } = this.params;
+    if (!loginName) return CoreUI.toast('请填写账号');
+    if (!password) return CoreUI.toast('请填写密码');
+    if (!this.agree) return CoreUI.toast('请先阅读并勾选《用户协议》和《隐私政策》');
+
+    CoreUI.loading();
+    const response = await get(tokenPath + buildQuery(Object.entries(this.params)));
+    CoreUI.removeLoading();
+    if (!response.success) return;
+    if (!isJsonMap(response.result)) throw new TypeError('the sign-in answer holds no user record');
+    // The password that signed in, even if the field has changed since.
+    App.logined(password, response.result);
+  }
+
+  /** Offers the organisations in a sheet; choosing one selects it. */
+  openOrg(): void {
+    const rows = this.datalist.map(
+      (org) =>
+        new CoreActionSheetItem({
+          text: orgNameOf(org),
+          value: org,
+          onTap: (chosen: JsonMap) => this.changeOrg(chosen),
+        }),
+    );
+    CoreUI.actionSheet(rows, { alignment: 'centerLeft' });
+  }
+
+  changeOrg(org: JsonMap): void {
+    this.params.Org_id = orgIdOf(org);
+    this.orgName = orgNameOf(org);
+    this.notifyListeners();
+  }
+
+  /**
+   * Fetches the organisations again. With none chosen yet, the first is chosen (its name shows
+   * once the user picks it or the screen is opened again); a failed fetch changes nothing.
+   */
+  async refreshOrg(): Promise<void> {
+    CoreUI.loading();
+    let response: ApiResponse;
+    try {
+      response = await getOrganizationList();
+    } catch (error) {
+      debugLog(errorText(error));
+      response = new ApiResponse(false);
+    }
+    CoreUI.removeLoading();
+    if (!response.success) return;
+    this.datalist = orgListOf(response.result);
+    App.orgList = this.datalist;
+    if (this.params.Org_id === 0 && this.datalist.length > 0) {
+      this.params.Org_id = orgIdOf(this.datalist[0]);
+    }
+    this.notifyListeners();
+  }
+
+  changeAgree(): void {
+    this.agree = !this.agree;
+    this.notifyListeners();
+  }
+
+  /** Keeps what the user typed; the field shows it already, so nothing is rebuilt. */
+  onChangeText(key: LoginTextParam, value: string): void {
+    this.params[key] = value;
+  }
+}

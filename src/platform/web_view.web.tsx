@@ -1,0 +1,121 @@
+import { createElement, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { answerMessageKey } from '../utils/bridge_page';
+import { webHostHookName } from '../utils/web_host_bootstrap';
+import type { WebViewHandle } from '../utils/web_view_controller';
+
+export interface PlatformWebViewProps {
+  /** The start address, loaded as given. */
+  url: string;
+  /**
+   * Runs in the frame's page at the start of every page of the app's origin (through the
+   * server's bootstrap, see web_host_bootstrap), and once more when the page has loaded, so it
+   * has to be safe to run twice.
+   */
+  startScript?: string;
+  /** Called once, when the frame exists. */
+  onCreated?: (handle: WebViewHandle) => void;
+  /** A text that the frame's page posted, with the origin of the page that posted it. */
+  onMessage?: (data: string, frameUrl: string) => void;
+  testID?: string;
+}
+
+type FrameWindow = Window & { eval(source: string): unknown };
+
+/** The start script of each mounted frame, for the bootstrap of the frame's next page. */
+const startScripts = new Map<HTMLIFrameElement, string>();
+
+/**
+ * Runs `script` in the frame's current page, in the page's own global scope. Nothing happens
+ * for a page of another origin, whose window the app cannot reach.
+ */
+function runInFrame(frame: HTMLIFrameElement, script: string): void {
+  try {
+    (frame.contentWindow as FrameWindow | null)?.eval(script);
+  } catch {
+    // A page of another origin, or one whose policy forbids it: the page goes without.
+  }
+}
+
+function installHostHook(): void {
+  const host = window as unknown as Record<string, unknown>;
+  if (typeof host[webHostHookName] === 'function') return;
+  host[webHostHookName] = (page: Window) => {
+    for (const [frame, script] of startScripts) {
+      if (frame.contentWindow === page) runInFrame(frame, script);
+    }
+  };
+}
+
+/**
+ * The browser's web view: a frame in the app's window. Pages talk to the app with window
+ * messages; only the messages whose source is this frame's window are taken, and the answers
+ * go back addressed to the page's origin. The browser's own back button walks the frame's
+ * history, so the app never sees one to go back in.
+ */
+export function PlatformWebView({
+  url,
+  startScript,
+  onCreated,
+  onMessage,
+  testID,
+}: PlatformWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [initial] = useState(() => ({ url, startScript, onCreated, onMessage }));
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return undefined;
+    const { startScript: script, onCreated: created, onMessage: received } = initial;
+
+    const onWindowMessage = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
+      received?.(event.data, event.origin);
+    };
+    const onLoad = () => {
+      if (script !== undefined) runInFrame(frame, script);
+    };
+    if (script !== undefined) {
+      installHostHook();
+      startScripts.set(frame, script);
+      frame.addEventListener('load', onLoad);
+    }
+    window.addEventListener('message', onWindowMessage);
+
+    created?.({
+      canGoBack: async () => false,
+      goBack: () => {
+        try {
+          frame.contentWindow?.history.back();
+        } catch {
+          // A page of another origin keeps its history to itself.
+        }
+      },
+      evaluateJavascript: (source) => runInFrame(frame, source),
+      postAnswer: (answer, pageOrigin) =>
+        frame.contentWindow?.postMessage({ [answerMessageKey]: answer }, pageOrigin),
+    });
+
+    return () => {
+      window.removeEventListener('message', onWindowMessage);
+      frame.removeEventListener('load', onLoad);
+      startScripts.delete(frame);
+    };
+  }, [initial]);
+
+  return (
+    <View style={styles.container} testID={testID}>
+      {createElement('iframe', {
+        ref: frameRef,
+        src: initial.url,
+        title: testID ?? 'web page',
+        style: frameStyle,
+      })}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', flex: 1 };
+
+const styles = StyleSheet.create({ container: { flex: 1 } });

@@ -1,0 +1,181 @@
+/**
+ * The page side of the script bridge and the wire form that both sides speak.
+ *
+ * A page calls `window.nativeBridge.callHandler(name, ...args)` and gets a Promise. The call
+ * travels as one JSON text: on the phone through the web view's `ReactNativeWebView.postMessage`,
+ * in the browser build as a window message to the app's window that holds the page's frame. The
+ * answer comes back carrying the call's id, so that any number of calls can be in flight and be
+ * answered in any order: on the phone as a script that the app evaluates in the page, in the
+ * browser as a window message. The scripts here are plain ES5, for old system web views.
+ */
+
+/** Marks our messages among whatever else a page may post. */
+export const bridgeTag = 'nativeBridge';
+
+/** The page's receiver of answers; it sits on the page's window, fixed and not enumerable. */
+export const answerReceiver = '__nativeBridgeAnswer';
+
+/** The key under which the browser build posts an answer to the page. */
+export const answerMessageKey = 'nativeBridgeAnswer';
+
+export type BridgeAnswer =
+  { id: string; ok: true; value: unknown } | { id: string; ok: false; error: string };
+
+export type BridgeMessage =
+  { kind: 'call'; id: string; name: string; args: unknown[] } | { kind: 'console'; text: string };
+
+/**
+ * A value as a script literal. JSON is valid script, save for the two line separators that
+ * older engines do not accept inside strings.
+ */
+export function scriptLiteral(value: unknown): string {
+  return (JSON.stringify(value) ?? 'null')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * A script expression that is true only in a page of the same origin as `serverUrl`. The page's
+ * own URL parser decides, so that it spells the origin exactly as `location.origin` does; an
+ * address it cannot parse, or one without a real origin, matches nothing.
+ */
+export function pageOriginTest(serverUrl: string): string {
+  return (
+    '(function(){try{var u=new URL(' +
+    scriptLiteral(serverUrl) +
+    ");return (u.protocol==='http:'||u.protocol==='https:')&&u.origin===location.origin;}" +
+    'catch(e){return false;}})()'
+  );
+}
+
+/**
+ * Defines `window.nativeBridge` once per document. A second run in the same document (the start
+ * script may run twice) leaves the first one, and its calls in flight, alone.
+ */
+export function bridgePageScript(): string {
+  return `(function () {
+  if (Object.prototype.hasOwnProperty.call(window, '${answerReceiver}')) return;
+  var pageKey = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var nextId = 0;
+  var pending = {};
+  function post(text) {
+    var native = window.ReactNativeWebView;
+    if (native && typeof native.postMessage === 'function') return native.postMessage(text);
+    if (window.parent !== window) return window.parent.postMessage(text, location.origin);
+    throw new Error('nativeBridge: no app to call');
+  }
+  function receive(answer) {
+    if (!answer || typeof answer.id !== 'string') return;
+    var call = pending[answer.id];
+    if (!call) return;
+    delete pending[answer.id];
+    if (answer.ok === true) call.resolve(answer.value === undefined ? null : answer.value);
+    else call.reject(new Error(String(answer.error)));
+  }
+  Object.defineProperty(window, '${answerReceiver}', { value: receive });
+  window.addEventListener('message', function (event) {
+    if (window.parent === window || event.source !== window.parent) return;
+    if (event.origin !== location.origin) return;
+    var data = event.data;
+    if (data && typeof data === 'object' && data.${answerMessageKey}) receive(data.${answerMessageKey});
+  });
+  window.nativeBridge = {
+    callHandler: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve, reject) {
+        var id = pageKey + ':' + ++nextId;
+        var text = JSON.stringify({ bridge: '${bridgeTag}', kind: 'call', id: id, name: String(name), args: args });
+        pending[id] = { resolve: resolve, reject: reject };
+        try {
+          post(text);
+        } catch (error) {
+          delete pending[id];
+          reject(error);
+        }
+      });
+    },
+  };
+})();
+`;
+}
+
+/**
+ * Copies the page's console messages, and its uncaught errors as the console shows them, to the
+ * app. The page's own console still gets every message.
+ */
+export function consoleHookScript(): string {
+  return `(function () {
+  if (Object.prototype.hasOwnProperty.call(window, '__nativeConsoleHook')) return;
+  Object.defineProperty(window, '__nativeConsoleHook', { value: true });
+  function send(text) {
+    try {
+      var message = JSON.stringify({ bridge: '${bridgeTag}', kind: 'console', text: text });
+      var native = window.ReactNativeWebView;
+      if (native && typeof native.postMessage === 'function') native.postMessage(message);
+      else if (window.parent !== window) window.parent.postMessage(message, location.origin);
+    } catch (e) {}
+  }
+  function textOf(value) {
+    try {
+      return String(value);
+    } catch (e) {
+      return Object.prototype.toString.call(value);
+    }
+  }
+  var console = window.console;
+  if (!console) return;
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    if (typeof original !== 'function') return;
+    console[level] = function () {
+      send(Array.prototype.map.call(arguments, textOf).join(' '));
+      return original.apply(this, arguments);
+    };
+  });
+  window.addEventListener('error', function (event) {
+    send(event.message || textOf(event.error));
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    send('Uncaught (in promise) ' + textOf(event.reason));
+  });
+})();
+`;
+}
+
+/**
+ * The script that hands an answer to the page on the phone. It does nothing in a page of
+ * another origin: the page that made the call may have been left for one since.
+ */
+export function bridgeAnswerScript(serverUrl: string, answer: BridgeAnswer): string {
+  return (
+    `(function(){if(!${pageOriginTest(serverUrl)})return;` +
+    `var receive=window.${answerReceiver};` +
+    `if(typeof receive==='function')receive(${scriptLiteral(answer)});})();`
+  );
+}
+
+/** Our message in a text that a page posted, or absent when it is something else. */
+export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
+  if (typeof data !== 'string') return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const fields = message as Record<string, unknown>;
+  if (fields['bridge'] !== bridgeTag) return undefined;
+  if (fields['kind'] === 'console' && typeof fields['text'] === 'string') {
+    return { kind: 'console', text: fields['text'] };
+  }
+  if (
+    fields['kind'] === 'call' &&
+    typeof fields['id'] === 'string' &&
+    typeof fields['name'] === 'string' &&
+    Array.isArray(fields['args'])
+  ) {
+    return { kind: 'call', id: fields['id'], name: fields['name'], args: fields['args'] };
+  }
+  return undefined;
+}

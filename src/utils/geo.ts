@@ -1,0 +1,98 @@
+import { App } from '../app';
+import { requestOnce, type AMapRequestOptions } from '../platform/amap_location';
+import {
+  locationPermission,
+  locationServicesEnabled,
+  requestLocationPermission,
+} from '../platform/location_permission';
+
+/**
+ * The answer of a location request, keys in this order. On success "error" is null and the four
+ * position keys follow; a failure carries only "error" and "type". The failure texts go to the
+ * web page as they are, whatever the app's language.
+ */
+export interface LocationMap {
+  error: string | null;
+  type: 'gcj02';
+  latitude?: number;
+  longitude?: number;
+  accuracy?: number | null;
+  speed?: number | null;
+}
+
+export const locationServicesOff = '没有开启定位服务';
+export const locationNotGranted = '没有授权定位服务';
+export const locationUnavailable = '获取定位失败';
+
+/** What a location request needs to know of the app's AMap client. */
+export interface LocationClientState {
+  /** True once the SDK has its key and the user's consent, and the client exists. */
+  readonly initialized: boolean;
+}
+
+/** Network positioning only: no waiting for satellites, no address, no simulated positions. */
+export const amapRequestOptions: AMapRequestOptions = {
+  mode: 'batterySaving',
+  gpsFirst: false,
+  gpsFirstTimeoutMs: 50000,
+  mockEnabled: false,
+  needAddress: false,
+  wifiScan: true,
+  httpTimeoutMs: 30000,
+  intervalMs: 2000,
+  locationCache: true,
+  onceLocationLatest: false,
+  sensorsEnabled: false,
+};
+
+function startMap(): LocationMap {
+  return { error: null, type: 'gcj02' };
+}
+
+function isCoordinate(value: number | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The device's current position, from the AMap location SDK in GCJ-02 coordinates. */
+export class GeoLocationUtil {
+  /** The app's AMap client; until it is there and initialised, no request yields a position. */
+  static locationClient: () => LocationClientState | undefined = () => App.locationClient;
+
+  /**
+   * Checks that location services are on and that the app may use them, asking the user when
+   * nobody has decided yet, then asks AMap for one position. Expected failures are reported in
+   * the map; errors of the platform services are not caught.
+   */
+  static async getLocation(): Promise<LocationMap> {
+    const map = startMap();
+    if (!(await locationServicesEnabled())) {
+      map.error = locationServicesOff;
+      return map;
+    }
+    // Denied for good is not asked again: the request goes ahead and finds no position.
+    if ((await locationPermission()) === 'denied') {
+      if ((await requestLocationPermission()) !== 'granted') {
+        map.error = locationNotGranted;
+        return map;
+      }
+    }
+    return GeoLocationUtil.getAndroidLocaiton();
+  }
+
+  /** One AMap request, without the checks. */
+  static async getAndroidLocaiton(): Promise<LocationMap> {
+    const map = startMap();
+    const fix = GeoLocationUtil.locationClient()?.initialized
+      ? await requestOnce(amapRequestOptions)
+      : undefined;
+    if (!fix || !isCoordinate(fix.latitude) || fix.latitude === 0 || !isCoordinate(fix.longitude)) {
+      map.error = locationUnavailable;
+      return map;
+    }
+    map.latitude = fix.latitude;
+    map.longitude = fix.longitude;
+    map.accuracy = fix.accuracy ?? null;
+    map.speed = fix.speed ?? null;
+    return map;
+  }
+}

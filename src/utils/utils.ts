@@ -1,0 +1,75 @@
+import { CoreUI } from '../components/core_ui';
+import { readFileBase64 } from '../platform/file_reader';
+import { takePhoto } from '../platform/photo_picker';
+import { createSoundPlayer, type SoundAsset, type SoundPlayer } from '../platform/sound_player';
+import { openUrl } from '../platform/url_launcher';
+import { currentWifi } from '../platform/wifi';
+
+import { runDetached } from './error_trap';
+
+// The bundler resolves assets only through require.
+const signSoundAsset: SoundAsset = require('../../assets/sign.mp3');
+
+/** A URI with a scheme ("https:", "tel:", "mailto:", ...) and something after it. */
+const absoluteUri = /^[A-Za-z][A-Za-z0-9+.-]*:\S/;
+
+/**
+ * The small native services that the web page reaches through the bridge (and the login-URL
+ * screen uses for its QR code): each wraps one platform service and answers with a plain value.
+ */
+export class Utils {
+  /** The app's one audio player, made for the first sign sound and kept for the rest of the run. */
+  static audio: SoundPlayer | undefined = undefined;
+
+  /** The scanned text; absent when the scanner was closed without a result. */
+  static async scanCode(): Promise<string | undefined> {
+    const result = await CoreUI.bottomSheet();
+    return result?.text;
+  }
+
+  /** The name of the Wi-Fi network the device is on, as the platform gives it; "" when none. */
+  static async getWifi(): Promise<string> {
+    return (await currentWifi()).ssid ?? '';
+  }
+
+  /** The BSSID of the Wi-Fi network the device is on, as the platform gives it; "" when none. */
+  static async getWifiBSSID(): Promise<string> {
+    return (await currentWifi()).bssid ?? '';
+  }
+
+  /**
+   * A photo taken with the camera (rear camera, JPEG quality 60, full metadata, full size) as a
+   * JPEG data URL; absent when the user took none. The image file stays where the camera put it.
+   */
+  static async pickerCamera(): Promise<string | undefined> {
+    const path = await takePhoto({ camera: 'rear', quality: 60, fullMetadata: true });
+    if (path === undefined) return undefined;
+    return `data:image/jpeg;base64,${await readFileBase64(path)}`;
+  }
+
+  /**
+   * Hands `url` to whatever app opens it and answers true at once; whether anything could open
+   * it is not reported, and a failure of the launcher goes to the error trap. A text that is not
+   * a URI fails before anything is launched.
+   */
+  static launch(url: string): true {
+    if (typeof url !== 'string' || !absoluteUri.test(url)) {
+      throw new TypeError(`not a URI: ${String(url)}`);
+    }
+    runDetached(openUrl(url));
+    return true;
+  }
+
+  /**
+   * Starts the sign sound and answers true at once. There is one player: a sign sound that is
+   * still playing is cut off by the next one. The player's errors go to the error trap.
+   */
+  static signSound(): true {
+    runDetached(() => {
+      const player = (Utils.audio ??= createSoundPlayer());
+      player.setSource(signSoundAsset);
+      player.play();
+    });
+    return true;
+  }
+}

@@ -1,0 +1,171 @@
+import { FakePage } from '../../test/fakes/web_view';
+import { captureLog, settle } from '../../test/helpers';
+
+import { bridgePageScript } from './bridge_page';
+import { WebViewController } from './web_view_controller';
+
+const server = 'http://127.0.0.1:8787';
+
+/**
+ * A controller over one web view whose current page can change; the page's posts reach the
+ * controller with the page's origin, and the controller's scripts run in the current page.
+ */
+function harness() {
+  let current: FakePage | undefined;
+  const controller = new WebViewController(
+    {
+      canGoBack: async () => false,
+      goBack: () => {},
+      evaluateJavascript: (script) => void current?.run(script),
+    },
+    server,
+  );
+  function open(url: string): FakePage {
+    const page: FakePage = new FakePage(url, new Map(), new Map(), (text) => {
+      void Promise.resolve().then(() => controller.receiveMessage(text, page.origin));
+    });
+    page.run(bridgePageScript());
+    current = page;
+    return page;
+  }
+  return { controller, open };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Where a page's call stands after everything pending has run. */
+async function outcome(call: Promise<unknown>): Promise<unknown> {
+  let state: unknown = 'pending';
+  call.then(
+    (value) => (state = { value }),
+    (error: Error) => (state = { error: error.message }),
+  );
+  await settle();
+  return state;
+}
+
+describe('the bridge between a page and its handlers', () => {
+  it('gives each call the result of its handler, which gets every argument', async () => {
+    const { controller, open } = harness();
+    const seen: unknown[][] = [];
+    controller.addJavaScriptHandler('echo', (args) => {
+      seen.push(args);
+      return { args, text: 'it\'s "quoted"\n\u2028名' };
+    });
+    const page = open(`${server}/m/`);
+    expect(await outcome(page.callHandler('echo', 1, 'two', [3], { four: null }))).toEqual({
+      value: { args: [1, 'two', [3], { four: null }], text: 'it\'s "quoted"\n\u2028名' },
+    });
+    expect(seen).toEqual([[1, 'two', [3], { four: null }]]);
+  });
+
+  it('answers calls in flight in any order, each with its own result', async () => {
+    const { controller, open } = harness();
+    const waiting: { resolve: (value: unknown) => void; n: unknown }[] = [];
+    controller.addJavaScriptHandler('slow', ([n]) => {
+      const { promise, resolve } = deferred<unknown>();
+      waiting.push({ resolve, n });
+      return promise;
+    });
+    const page = open(`${server}/m/`);
+    const calls = Array.from({ length: 10 }, (_, n) => page.callHandler('slow', n));
+    await settle();
+    expect(waiting).toHaveLength(10);
+    for (const { resolve, n } of [...waiting].reverse()) resolve(`answer ${String(n)}`);
+    expect(await Promise.all(calls)).toEqual(Array.from({ length: 10 }, (_, n) => `answer ${n}`));
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('scan is not available yet'))],
+    [
+      'throws',
+      () => {
+        throw new Error('scan is not available yet');
+      },
+    ],
+  ])('rejects the call of a handler that %s, and logs the failure', async (_case, handler) => {
+    const log = captureLog();
+    const { controller, open } = harness();
+    controller.addJavaScriptHandler('scan', handler);
+    const page = open(`${server}/m/`);
+    expect(await outcome(page.callHandler('scan'))).toEqual({
+      error: 'scan is not available yet',
+    });
+    expect(log).toEqual(['bridge: "scan" failed: Error: scan is not available yet']);
+  });
+
+  it.each([
+    ['a name without a handler', 'wifiBSSID', undefined, { value: null }],
+    ['a handler without a result', 'nothing', () => undefined, { value: null }],
+    [
+      'a result that JSON cannot carry',
+      'bigint',
+      () => BigInt(1),
+      { error: 'the result cannot be sent as JSON' },
+    ],
+  ])('answers %s', async (_case, name, handler, expected) => {
+    const { controller, open } = harness();
+    if (handler) controller.addJavaScriptHandler(name, handler);
+    const page = open(`${server}/m/`);
+    expect(await outcome(page.callHandler(name))).toEqual(expected);
+  });
+
+  it('runs nothing for a page of another origin, and answers it nothing', async () => {
+    const log = captureLog();
+    const { controller, open } = harness();
+    let runs = 0;
+    controller.addJavaScriptHandler('log', () => ++runs);
+    const page = open('http://127.0.0.1:9999/m/');
+    expect(await outcome(page.callHandler('log', 'hello'))).toBe('pending');
+    expect(runs).toBe(0);
+    expect(log).toEqual(['bridge: call "log" from http://127.0.0.1:9999 dropped']);
+  });
+
+  it('does not hand an answer to a page of another origin that took the call’s place', async () => {
+    const { controller, open } = harness();
+    const photo = deferred<string>();
+    controller.addJavaScriptHandler('pickerCamera', () => photo.promise);
+    const call = open(`${server}/m/`).callHandler('pickerCamera');
+    await settle();
+    const other = open('https://elsewhere.example.org/');
+    other.run('var caught = []; window.__nativeBridgeAnswer = function (a) { caught.push(a); };');
+    photo.resolve('data:image/jpeg;base64,AAAA');
+    await settle();
+    expect(other.run('caught.length')).toBe(0);
+    expect(await outcome(call)).toBe('pending');
+  });
+
+  it('logs the console messages of the page', async () => {
+    const log = captureLog();
+    const { controller } = harness();
+    controller.receiveMessage(
+      JSON.stringify({ bridge: 'nativeBridge', kind: 'console', text: 'loaded 3 items' }),
+      'https://elsewhere.example.org',
+    );
+    expect(log).toEqual(['webview:loaded 3 items']);
+  });
+
+  it.each([['plain text'], [42], ['{"bridge":"nativeBridge","kind":"call","id":1}'], ['{']])(
+    'ignores a message that is not a bridge message: %s',
+    (data) => {
+      const log = captureLog();
+      const { controller } = harness();
+      expect(() => controller.receiveMessage(data, server)).not.toThrow();
+      expect(log).toEqual([]);
+    },
+  );
+
+  it('runs a script in the page only while the page is of the server', () => {
+    const { controller, open } = harness();
+    const own = open(`${server}/m/`);
+    controller.evaluateJavascript("var pushed = 'yes';");
+    expect(own.run('typeof pushed')).toBe('string');
+    const other = open('https://elsewhere.example.org/');
+    controller.evaluateJavascript("var pushed = 'yes';");
+    expect(other.run('typeof pushed')).toBe('undefined');
+  });
+});

@@ -1,0 +1,119 @@
+import { isServerOrigin, webOrigin } from './bridge_origin';
+import {
+  bridgeAnswerScript,
+  pageOriginTest,
+  parseBridgeMessage,
+  type BridgeAnswer,
+} from './bridge_page';
+import { errorText } from './error_trap';
+import { debugLog } from './log';
+
+/** What a platform web view offers once it exists (see src/platform/web_view). */
+export interface WebViewHandle {
+  /** Whether the page's history allows going back. */
+  canGoBack(): Promise<boolean>;
+  /** Goes back one page; not waited for. */
+  goBack(): void;
+  /** Runs a script in the document of the main frame; not waited for, its failure not reported. */
+  evaluateJavascript(script: string): void;
+  /**
+   * Posts an answer to the page as a window message, for web views that can reach the page's
+   * window; the message is only delivered while the page is of `pageOrigin`. Without it answers
+   * travel as scripts.
+   */
+  postAnswer?(answer: BridgeAnswer, pageOrigin: string): void;
+}
+
+/** A named handler: it gets the call's arguments; its result (or failure) is the call's. */
+export type JavaScriptHandler = (args: unknown[]) => unknown;
+
+/**
+ * The app's handle on one web view: history, scripts in the page, and the bridge. Calls come in
+ * as the page's messages, each with the URL or origin of the frame that sent it; only frames of
+ * the server's origin reach the handlers.
+ */
+export class WebViewController {
+  readonly #handle: WebViewHandle;
+  readonly #serverUrl: string;
+  readonly #handlers = new Map<string, JavaScriptHandler>();
+
+  constructor(handle: WebViewHandle, serverUrl: string) {
+    this.#handle = handle;
+    this.#serverUrl = serverUrl;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.#handle.canGoBack();
+  }
+
+  goBack(): void {
+    this.#handle.goBack();
+  }
+
+  /**
+   * Runs `source` in the page, if the page is of the server's origin when it arrives: what the
+   * app sends into the page is meant for the server's web application only.
+   */
+  evaluateJavascript(source: string): void {
+    this.#handle.evaluateJavascript(`if (${pageOriginTest(this.#serverUrl)}) {\n${source}\n}`);
+  }
+
+  /** Registers `handler` under `name`; a later registration of the same name replaces it. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.#handlers.set(name, handler);
+  }
+
+  /** A message that a page of this web view posted; `frameUrl` names the frame that sent it. */
+  receiveMessage(data: unknown, frameUrl: string): void {
+    const message = parseBridgeMessage(data);
+    if (!message) return;
+    if (message.kind === 'console') {
+      debugLog(`webview:${message.text}`);
+      return;
+    }
+    if (!isServerOrigin(frameUrl, this.#serverUrl)) {
+      debugLog(`bridge: call "${message.name}" from ${webOrigin(frameUrl) ?? 'a page'} dropped`);
+      return;
+    }
+    const handler = this.#handlers.get(message.name);
+    if (!handler) {
+      this.#answer({ id: message.id, ok: true, value: null });
+      return;
+    }
+    const { id, name, args } = message;
+    new Promise<unknown>((resolve) => resolve(handler(args))).then(
+      (value) => this.#answer(answerOf(id, value)),
+      (error: unknown) => {
+        debugLog(`bridge: "${name}" failed: ${errorText(error)}`);
+        this.#answer({ id, ok: false, error: messageOf(error) });
+      },
+    );
+  }
+
+  #answer(answer: BridgeAnswer): void {
+    const origin = webOrigin(this.#serverUrl);
+    if (origin === undefined) return;
+    try {
+      if (this.#handle.postAnswer) this.#handle.postAnswer(answer, origin);
+      else this.#handle.evaluateJavascript(bridgeAnswerScript(this.#serverUrl, answer));
+    } catch (error) {
+      // The web view has gone (its screen closed while the call was running).
+      debugLog(`bridge: answer not delivered: ${errorText(error)}`);
+    }
+  }
+}
+
+/** A result as the page will see it: JSON, absent as null; one that JSON cannot carry fails. */
+function answerOf(id: string, value: unknown): BridgeAnswer {
+  try {
+    const json = JSON.stringify(value ?? null);
+    return { id, ok: true, value: JSON.parse(json) as unknown };
+  } catch (error) {
+    debugLog(`bridge: result not sent: ${errorText(error)}`);
+    return { id, ok: false, error: 'the result cannot be sent as JSON' };
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
+}

@@ -19,6 +19,7 @@ import { runDetached, trapError } from './utils/error_trap';
 import { setApiUrl } from './utils/http';
 import { GlobalHttpOverrides } from './utils/http_overrides';
 import { LocationClient } from './utils/location_client';
+import { isJsonMap, type JsonMap } from './utils/json';
 import { Preferences } from './utils/preferences';
 import {
   initJPush,
@@ -28,7 +29,8 @@ import {
   type ScriptTarget,
 } from './utils/push';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
+export { isJsonMap };
 
 export interface PackageInfo {
   version: string;
@@ -40,10 +42,6 @@ export const secureKeys = ['password', 'token', 'currentUser'] as const;
 
 function initialSettings(): JsonMap {
   return { languageType: 'zh_cn' };
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -285,6 +283,17 @@ export class App {
       secure.remove('currentUser');
     });
     CoreUI.reLaunch(() => createElement(LoginPage));
+  }
+
+  /**
+   * Switches the language and stores the whole settings map; a new login screen, built in the
+   * new language, replaces the top screen. Screens below keep their texts until rebuilt.
+   */
+  static changeLanguage(code: string): void {
+    App.settings['languageType'] = code;
+    const settings = JSON.stringify(App.settings);
+    runDetached(async () => (await Preferences.plain()).setString('settings', settings));
+    CoreUI.redirectTo2(createElement(LoginPage));
   }
 
   /** The display text of `text` in the current language; the text itself when there is none. */

@@ -1,4 +1,4 @@
-import { App, type JsonMap } from '../app';
+import { App } from '../app';
 import { CoreUI } from '../components/core_ui';
 import { ApiResponse } from '../models/api_response';
 import type {
@@ -13,6 +13,7 @@ import { readSetCookie, setCookieValues } from './cookie_handover';
 import { errorText, runDetached } from './error_trap';
 import { hostOf, originOf, requestAddress, scrubAddresses, withoutQuery } from './http_address';
 import { GlobalHttpOverrides } from './http_overrides';
+import { isJsonMap } from './json';
 import { debugLog } from './log';
 
 /**
@@ -102,10 +103,6 @@ export function getResponse(response: HttpResponse): ApiResponse {
   }
   handOverCookies(response);
   return apiResponse;
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function requestLine(address: string): string {

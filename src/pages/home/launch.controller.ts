@@ -13,6 +13,7 @@ import {
 } from '../../platform/connectivity';
 import { buildQuery, getOrganizationList, tokenPath, type QueryValue } from '../../utils/api';
 import { errorText, runDetached } from '../../utils/error_trap';
+import { isJsonMap } from '../../utils/json';
 import { get } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import {
@@ -31,10 +32,6 @@ export interface LaunchStore {
 
 /** Connections over which the server may be reachable. */
 const usable: ReadonlySet<ConnectionType> = new Set(['wifi', 'mobile', 'ethernet', 'vpn']);
-
-function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function toLoginScreen(): void {
   CoreUI.redirectTo2(createElement(LoginPage));

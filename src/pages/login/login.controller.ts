@@ -1,4 +1,4 @@
-import { App, type JsonMap } from '../../app';
+import { App, isJsonMap, type JsonMap } from '../../app';
 import { BaseController } from '../../components/base.controller';
 import { CoreActionSheetItem } from '../../components/core_action_sheet_item';
 import { CoreUI } from '../../components/core_ui';
@@ -25,10 +25,6 @@ export interface LoginParams {
 
 /** The parameters that the two text fields edit. */
 export type LoginTextParam = 'Login_name' | 'Password';
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function orgIdOf(org: JsonMap | undefined): OrgId {
   const id = org?.['orgId'];

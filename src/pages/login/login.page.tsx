@@ -10,7 +10,7 @@ import { colorScheme, roleColor } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { useSafeInsets } from '../../platform/safe_area';
 import { runDetached } from '../../utils/error_trap';
-import { SettingApiPage } from '../setting/api.page';
+import { SettingIndexPage } from '../setting/index.page';
 
 import { LoginController } from './login.controller';
 
@@ -151,9 +151,8 @@ function LoginLayout() {
   );
 }
 
-/** The settings of the app; until they have a screen of their own, the login URL's. */
 function openSettings(): void {
-  CoreUI.navigateTo(() => <SettingApiPage title="登录地址" />);
+  CoreUI.navigateTo(() => <SettingIndexPage />);
 }
 
 const agreementSize = CoreText.getSize(CoreSize.small);

@@ -1,73 +1,110 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { App } from '../../app';
+import { App, isJsonMap } from '../../app';
 import { CoreButton } from '../../components/core_button';
 import { CorePage } from '../../components/core_page';
+import { CoreSize, CoreText } from '../../components/core_text';
 import { CoreTextField } from '../../components/core_text_field';
+import { colorScheme } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { getOrganizationList } from '../../utils/api';
-import { errorText, runDetached } from '../../utils/error_trap';
+import { runDetached } from '../../utils/error_trap';
 import { setApiUrl } from '../../utils/http';
-import { debugLog } from '../../utils/log';
 import { Preferences } from '../../utils/preferences';
-import { LoginPage } from '../login/login.page';
+import { Utils } from '../../utils/utils';
 import { orgListOf } from '../login/login.controller';
+import { LoginPage } from '../login/login.page';
 
-import { formLoginUrl } from './login_url';
+import { formLoginUrl, siteUrlFromQrCode } from './login_url';
 
 /**
- * The login-URL screen. Stand-in until its own screen lands: a field and a save that checks the
- * server before storing it, enough to reach a first sign-in. No QR code yet.
+ * Checks an address against its server and, when the server answers with an organisation list,
+ * makes it the login URL and starts again at the login screen. A failure leaves everything as it
+ * was; the server's own message has been shown by then.
  */
-export function SettingApiPage({ title }: { title: string }) {
-  return <CorePage title={title} buildBody={() => <AddressForm />} />;
-}
-
-function AddressForm() {
-  const address = useRef(App.apiUrl);
-  return (
-    <View style={styles.form} testID="setting-api-page">
-      <CoreTextField
-        testID="setting-api-url"
-        value={App.apiUrl}
-        onChanged={(text) => (address.current = text)}
-        hintText={App.translate('登录地址')}
-        radius={6}
-      />
-      <View style={styles.gap} />
-      <CoreButton
-        testID="setting-api-save"
-        text="保存"
-        onPressed={() => runDetached(() => save(address.current))}
-      />
-    </View>
-  );
-}
-
-async function save(text: string): Promise<void> {
+export async function save(text: string): Promise<void> {
   const address = formLoginUrl(text);
-  if (address === undefined) return CoreUI.toast('请填写正确的登录地址');
+  if (address === undefined) {
+    CoreUI.toast('请填写正确的登录地址');
+    return;
+  }
   CoreUI.loading();
-  let orgs;
+  let result: unknown;
   try {
     const response = await getOrganizationList(address);
     CoreUI.removeLoading();
     if (!response.success) return;
-    orgs = orgListOf(response.result);
-  } catch (error) {
+    result = response.result;
+  } catch {
     CoreUI.removeLoading();
-    debugLog(errorText(error));
-    return CoreUI.toast('请填写正确的登录地址');
+    CoreUI.toast('请填写正确的登录地址');
+    return;
   }
-  App.orgList = orgs;
-  if (orgs.length === 0) CoreUI.toast('无法获取机构列表');
+
+  // An object without a list is no organisation-list answer at all; any other body is an
+  // answer without organisations.
+  if (isJsonMap(result) && !Array.isArray(result['datalist'])) {
+    CoreUI.toast('请填写正确的登录地址');
+    return;
+  }
+  const organisations = orgListOf(result);
+  App.orgList = organisations;
+  if (organisations.length === 0) CoreUI.toast('无法获取机构列表');
+
   setApiUrl(address);
   runDetached(async () => (await Preferences.plain()).setString('apiUrl', address));
   CoreUI.reLaunch(() => <LoginPage />);
 }
 
+/** The QR code of the office system's web login page carries the login URL. */
+export async function scanLoginUrl(): Promise<void> {
+  const scanned = await Utils.scanCode();
+  if (scanned === undefined) return;
+  const siteUrl = siteUrlFromQrCode(scanned);
+  if (siteUrl !== undefined) await save(siteUrl);
+}
+
+/** Where the user sets the server address, typed or scanned. */
+export function SettingApiPage({ title }: { title: string }) {
+  const [address, setAddress] = useState(App.apiUrl);
+  return (
+    <CorePage
+      title={title}
+      buildBody={() => (
+        <View style={styles.column} testID="setting-api-page">
+          <CoreTextField
+            testID="setting-api-url"
+            radius={6}
+            value={address}
+            onChanged={setAddress}
+            hintText={App.translate('登录地址')}
+            minLines={5}
+            maxLines={5}
+          />
+          <View style={styles.gap} />
+          <CoreButton
+            testID="setting-api-save"
+            text="保存"
+            onPressed={() => runDetached(save(address))}
+          />
+          <View style={styles.gap} />
+          <CoreText text="扫一扫提示" size={CoreSize.small} color={colorScheme.onTertiary} />
+          <View style={styles.smallGap} />
+          <CoreButton
+            testID="setting-api-scan"
+            text="扫一扫"
+            backgroundColor={colorScheme.secondary}
+            onPressed={() => runDetached(scanLoginUrl())}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  form: { padding: 20 },
+  column: { margin: 20 },
   gap: { height: 20 },
+  smallGap: { height: 10 },
 });

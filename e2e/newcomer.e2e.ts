@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+
+import { startServer, type RunningServer } from '../server/server';
+
+import { openApp } from './app_driver';
+
+/**
+ * What a newcomer does, through the screens only: agree, enter the server's address, sign in,
+ * reach the web application; then, signed out, change the language and the login URL in the
+ * settings. The demo server serves the web build, so app and web application share one origin.
+ */
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer({ port: 0, webApp: 'dist-web' });
+});
+
+test.afterAll(() => server.close());
+
+test('from the first start to the web application and back through the settings', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await openApp(page, `${server.url}/`);
+
+  await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
+  const apiPage = page.getByTestId('setting-api-page');
+  await expect(apiPage).toBeVisible();
+  // It took the launch screen's place: nothing to go back to.
+  await expect(page.getByTestId('core-back')).toHaveCount(0);
+  await page.getByTestId('setting-api-url').fill(`  ${server.url.toUpperCase()}/  `);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: 'e2e/artifacts/setting_api.png' });
+  await page.getByTestId('setting-api-save').click();
+
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('app.prefs:apiUrl'))).toBe(
+    JSON.stringify(server.url),
+  );
+  await page.getByTestId('login-account').fill('admin');
+  await page.getByTestId('login-password').fill('demo123');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  // The web application asks to sign out; then the settings, from the login screen.
+  const webApp = page.frameLocator('iframe');
+  await expect(webApp.locator('body')).toContainText('admin');
+  await page.evaluate(() => {
+    const { App } = (window as unknown as { __app: { App: { logout(): void } } }).__app;
+    App.logout();
+  });
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-settings').click();
+  await expect(page.getByText('清除缓存', { exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'e2e/artifacts/settings.png' });
+
+  await page.getByTestId('setting-api').click();
+  await expect(page.getByTestId('setting-api-page')).toBeVisible();
+  await expect(page.getByTestId('core-back').last()).toBeVisible();
+  await page.getByTestId('core-back').last().click();
+  await expect(page.getByTestId('setting-api-page')).toHaveCount(0);
+
+  await page.getByTestId('setting-language').click();
+  await page.getByText('English', { exact: true }).click();
+  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('app.prefs:settings'))).toBe(
+    JSON.stringify(JSON.stringify({ languageType: 'en' })),
+  );
+  expect(errors).toEqual([]);
+});

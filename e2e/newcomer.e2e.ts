@@ -45,14 +45,35 @@ test('from the first start to the web application and back through the settings'
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
 
-  // The web application asks to sign out; then the settings, from the login screen.
+  // The web application, with what the start script handed it, and a bridge call.
   const webApp = page.frameLocator('iframe');
   await expect(webApp.locator('body')).toContainText('admin');
-  await page.evaluate(() => {
-    const { App } = (window as unknown as { __app: { App: { logout(): void } } }).__app;
-    App.logout();
-  });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'e2e/artifacts/newcomer_home.png' });
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(`${server.url}/m/`))!;
+  const bridged = (name: string) =>
+    frame.evaluate(
+      (handler) =>
+        (
+          window as unknown as {
+            nativeBridge: { callHandler(name: string): Promise<unknown> };
+          }
+        ).nativeBridge.callHandler(handler),
+      name,
+    );
+  expect(await bridged('version')).toEqual({ version: '1.0.0', buildNumber: '' });
+
+  // Signing out from the page leads back to a login screen that is filled in.
+  // Its frame goes away with the home screen, so the answer may never come back.
+  bridged('logout').catch(() => undefined);
   await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('login-account')).toHaveValue('admin');
+  // The password is back too, hidden; a remembered account has agreed already.
+  await expect(page.getByTestId('login-password')).toHaveValue('demo123');
+  await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+  await expect(page.getByTestId('login-agree')).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: 'e2e/artifacts/newcomer_login_again.png' });
+
   await page.getByTestId('login-settings').click();
   await expect(page.getByText('清除缓存', { exact: true })).toBeVisible();
   await page.waitForTimeout(500);
@@ -70,5 +91,13 @@ test('from the first start to the web application and back through the settings'
   expect(await page.evaluate(() => localStorage.getItem('app.prefs:settings'))).toBe(
     JSON.stringify(JSON.stringify({ languageType: 'en' })),
   );
+  await page.screenshot({ path: 'e2e/artifacts/newcomer_login_english.png' });
+
+  // Signed in again, a restart goes straight to the web application.
+  await page.getByTestId('login-submit').last().click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.frameLocator('iframe').locator('body')).toContainText('admin');
   expect(errors).toEqual([]);
 });

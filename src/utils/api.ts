@@ -1,7 +1,9 @@
-import type { ApiResponse } from '../models/api_response';
+import { ApiResponse } from '../models/api_response';
 import { readBuildSettings } from '../platform/build_config';
 
+import { errorText } from './error_trap';
 import { get } from './http';
+import { debugLog } from './log';
 
 /** The app's two requests to its server and the exact form of their addresses. */
 
@@ -16,6 +18,19 @@ export function getOrganizationList(candidateBaseUrl?: string): Promise<ApiRespo
   return get(
     candidateBaseUrl === undefined ? organizationListPath : candidateBaseUrl + organizationListPath,
   );
+}
+
+/**
+ * The organisation list for callers that treat a failed request like the server's refusal: the
+ * failure is logged and the answer is an unsuccessful envelope.
+ */
+export async function getOrganizationListOrFailure(): Promise<ApiResponse> {
+  try {
+    return await getOrganizationList();
+  } catch (error) {
+    debugLog(errorText(error));
+    return new ApiResponse(false);
+  }
 }
 
 export type QueryValue = string | number | boolean | null | undefined;

@@ -3,7 +3,6 @@ import { createElement } from 'react';
 import { App } from '../../app';
 import { BaseController } from '../../components/base.controller';
 import { CoreUI } from '../../components/core_ui';
-import { ApiResponse } from '../../models/api_response';
 import { readBuildSettings } from '../../platform/build_config';
 import {
   checkConnectivity,
@@ -11,7 +10,12 @@ import {
   type ConnectionType,
   type ConnectivityReport,
 } from '../../platform/connectivity';
-import { buildQuery, getOrganizationList, tokenPath, type QueryValue } from '../../utils/api';
+import {
+  buildQuery,
+  getOrganizationListOrFailure,
+  tokenPath,
+  type QueryValue,
+} from '../../utils/api';
 import { errorText, runDetached } from '../../utils/error_trap';
 import { isJsonMap } from '../../utils/json';
 import { get } from '../../utils/http';
@@ -86,13 +90,7 @@ export class LaunchController extends BaseController {
     this.started = true;
     if (App.apiUrl === '') return;
 
-    let response: ApiResponse;
-    try {
-      response = await getOrganizationList();
-    } catch (error) {
-      debugLog(errorText(error));
-      response = new ApiResponse(false);
-    }
+    const response = await getOrganizationListOrFailure();
     if (response.success) {
       App.orgList = orgListOf(response.result);
       if (App.token !== undefined) {

@@ -2,12 +2,10 @@ import { App, isJsonMap, type JsonMap } from '../../app';
 import { BaseController } from '../../components/base.controller';
 import { CoreActionSheetItem } from '../../components/core_action_sheet_item';
 import { CoreUI } from '../../components/core_ui';
-import { ApiResponse } from '../../models/api_response';
 import { readBuildSettings } from '../../platform/build_config';
-import { buildQuery, getOrganizationList, tokenPath } from '../../utils/api';
-import { errorText, runDetached } from '../../utils/error_trap';
+import { buildQuery, getOrganizationListOrFailure, tokenPath } from '../../utils/api';
+import { runDetached } from '../../utils/error_trap';
 import { get } from '../../utils/http';
-import { debugLog } from '../../utils/log';
 import { Preferences } from '../../utils/preferences';
 
 /** An organisation's identifier as the server gave it ("orgId"). */
@@ -130,13 +128,7 @@ export class LoginController extends BaseController {
    */
   async refreshOrg(): Promise<void> {
     CoreUI.loading();
-    let response: ApiResponse;
-    try {
-      response = await getOrganizationList();
-    } catch (error) {
-      debugLog(errorText(error));
-      response = new ApiResponse(false);
-    }
+    const response = await getOrganizationListOrFailure();
     CoreUI.removeLoading();
     if (!response.success) return;
     this.datalist = orgListOf(response.result);

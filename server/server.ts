@@ -11,12 +11,14 @@ import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
 import { loadData, verifyPassword, type OfficeData } from './data';
 import { invalidCookies, parseFault, twoCookies, type Fault } from './faults';
+import { createPushHub, type PushNotification } from './push';
 
 /**
  * A small office server for trying the app out and for tests: the organisation list and the
  * sign-in in the app's wire form, the two documents the app links to, and a mobile web page at
- * "/m/" that shows what the app hands to it; on request also the app's own web build at "/". It
- * listens on the loopback interface unless told otherwise.
+ * "/m/" that shows what the app hands to it, a push service for the browser build (push.ts), and
+ * on request also the app's own web build at "/". It listens on the loopback interface unless
+ * told otherwise.
  */
 
 export interface ServerOptions {
@@ -28,7 +30,10 @@ export interface ServerOptions {
   dataFile?: string;
   /** The application identifier that a sign-in must carry. */
   appId?: string;
-  /** Enables POST /__control/fault, through which a client switches faults. */
+  /**
+   * Enables POST /__control/fault, through which a client switches faults, and POST /push/send,
+   * through which one on this machine sends push notifications to the pages' streams.
+   */
   control?: boolean;
   /** Where request lines go (method, path and status, never a query); none by default. */
   log?: (line: string) => void;
@@ -44,6 +49,8 @@ export interface RunningServer {
   /** The base address, without a trailing slash: "http://127.0.0.1:PORT". */
   url: string;
   setFault(fault?: Fault): void;
+  /** Sends a notification to the open push streams and answers how many got it. */
+  sendPush(notification: PushNotification): number;
   close(): Promise<void>;
 }
 
@@ -151,6 +158,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const webApp = options.webApp === undefined ? undefined : resolve(options.webApp);
   const timers = new Set<NodeJS.Timeout>();
   let fault: Fault | undefined;
+  const push = createPushHub({ control: options.control === true });
 
   function wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -299,6 +307,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       response.writeHead(204).end();
       return 204;
     }
+    const pushed = await push.handle(request, response, pathname, target.searchParams, () =>
+      readJson(request),
+    );
+    if (pushed !== undefined) return pushed;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return 405;
@@ -398,7 +410,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     setFault(next) {
       fault = next;
     },
+    sendPush: push.send,
     close() {
+      push.close();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       return new Promise((resolve, reject) => {

@@ -2,14 +2,84 @@ import type { PushEventKind, PushMessage, PushSetup } from './push';
 
 export type { PushEventKind, PushMessage, PushSetup } from './push';
 
-/** A browser has no push service: set-up does nothing, no notification arrives, no identifier. */
+/**
+ * In the browser the push service is the demo server's: the app's own origin streams the
+ * notifications (Server-Sent Events at /push/events) that a test or a developer sends it. The
+ * tab's registration identifier goes with the stream, so a notification can name this tab.
+ */
+
+type Listener = (kind: PushEventKind, message: PushMessage) => void;
+
+const registrationKey = 'push.registrationId';
+const listeners: Listener[] = [];
+let authorised = false;
+let events: EventSource | undefined;
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Pages served over plain HTTP from another host are no secure context and lack randomUUID.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** One identifier per tab: it stays across reloads and is new in a new tab. */
+function tabRegistrationId(): string {
+  let id = sessionStorage.getItem(registrationKey);
+  if (!id) {
+    id = randomId();
+    sessionStorage.setItem(registrationKey, id);
+  }
+  return id;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function deliver(data: string): void {
+  let event: unknown;
+  try {
+    event = JSON.parse(data);
+  } catch {
+    return;
+  }
+  if (!isRecord(event) || !isRecord(event['message'])) return;
+  const kind = event['kind'];
+  if (kind !== 'received' && kind !== 'opened') return;
+  for (const listener of listeners) listener(kind, event['message']);
+}
+
+function disconnect(): void {
+  events?.close();
+  events = undefined;
+}
+
 export const pushService = {
-  setAuthorised(_enabled: boolean): void {},
-  setUp(_setup: PushSetup): void {},
-  listen(_listener: (kind: PushEventKind, message: PushMessage) => void): void {},
+  /** Like the real service, nothing is received until the switch is on; off closes the stream. */
+  setAuthorised(enabled: boolean): void {
+    authorised = enabled;
+    if (!enabled) disconnect();
+  },
+
+  /** Opens the stream once; the app key and channel mean nothing to the demo server. */
+  setUp(_setup: PushSetup): void {
+    if (!authorised || events) return;
+    const url = new URL('/push/events', window.location.origin);
+    url.searchParams.set('id', tabRegistrationId());
+    // EventSource reconnects by itself when the server goes away for a while.
+    events = new EventSource(url.toString());
+    events.onmessage = (message: MessageEvent<string>) => deliver(message.data);
+  },
+
+  listen(listener: Listener): void {
+    listeners.push(listener);
+  },
+
+  // A browser has no notification tray and no badge.
   clearNotification(_id: number): void {},
   setBadge(_count: number): void {},
+
   async registrationId(): Promise<unknown> {
-    return undefined;
+    return tabRegistrationId();
   },
 };

@@ -149,12 +149,41 @@ test('a notification sent to the server reaches the page as a DOM event', async 
     .toEqual([message]);
   await expect(frame.locator('#events')).toContainText('jpush.receiveMessage');
 
-  // The buttons of the page, for the screenshot.
-  for (const name of ['location', 'wifi', 'version', 'getRegistrationID']) {
-    await frame.locator(`#call-${name}`).click();
+  // Every button of the page answers, for the screenshot.
+  const answered = async (name: string) => {
     await expect(frame.locator(`#result-${name}`)).not.toHaveText('…');
     await expect(frame.locator(`#result-${name}`)).not.toHaveText('');
+  };
+  for (const name of ['location', 'wifi', 'version', 'getRegistrationID', 'signSound', 'jpush']) {
+    await frame.locator(`#call-${name}`).click();
+    await answered(name);
   }
+  await frame.locator('#call-log').click();
+  await answered('log');
+
+  // The scanner sheet opens over the home screen; closed without a code, the page hears so.
+  await frame.locator('#call-scan').click();
+  await page.getByText('取消', { exact: true }).last().click();
+  await expect(frame.locator('#result-scan')).toContainText('"error":true');
+
+  // The photo: a phone's capture input; here the test hands it a tiny JPEG.
+  const chooser = page.waitForEvent('filechooser');
+  await frame.locator('#call-pickerCamera').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+  });
+  await expect(frame.locator('#result-pickerCamera')).toContainText(
+    'data:image/jpeg;base64,/9j/2Q==',
+  );
+
+  const popup = page.waitForEvent('popup');
+  await frame.locator('#call-launch').click();
+  await answered('launch');
+  await (await popup).close();
   await expect(frame.locator('#result-location')).toContainText('"type":"gcj02"');
   await frame.locator('#events').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/services.png' });

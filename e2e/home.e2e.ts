@@ -1,8 +1,9 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { appBuildAppId, startServer, tokenPath, type RunningServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/server';
 
-import { openApp, type AppWindow } from './app_driver';
+import { type AppWindow } from './app_driver';
+import { call, frameAt, signInToHome, type Bridged } from './home_driver';
 
 /**
  * The home screen of the real web build (made with EXPO_PUBLIC_E2E=1), served by the demo
@@ -23,71 +24,10 @@ test.afterAll(async () => {
   await Promise.all([server.close(), other.close()]);
 });
 
-const signInQuery = new URLSearchParams({
-  App_id: appBuildAppId(),
-  Org_id: '1',
-  Login_name: 'admin',
-  Password: 'demo123',
-  Is_encrypt: 'false',
-});
-
-type Bridged = Window & {
-  nativeBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-};
-
-/** Signs in as the server's admin from the app's window and waits for the home screen's page. */
-async function signInToHome(page: Page): Promise<Frame> {
-  await openApp(page, `${server.url}/`);
-  await page.evaluate(
-    async ({ apiUrl, query }) => {
-      const { App } = (window as unknown as AppWindow).__app;
-      // From the app's window, so that the session cookie lands where the page will look.
-      const answer = (await (await fetch(`${apiUrl}${query}`)).json()) as {
-        result: Record<string, unknown>;
-      };
-      App.apiUrl = apiUrl;
-      App.networkType = 'wifi';
-      App.packageInfo = { version: '1.0.0', buildNumber: '1' };
-      App.deviceInfo = {
-        uuid: 'e2e-device',
-        model: 'Chromium',
-        platform: 'Android',
-        toMap() {
-          return { uuid: this.uuid, model: this.model, platform: this.platform };
-        },
-      };
-      App.logined('demo123', answer.result);
-    },
-    { apiUrl: server.url, query: `${tokenPath}?${signInQuery}` },
-  );
-  await page.getByTestId('home-page').waitFor();
-  return frameAt(page, `${server.url}/m/`);
-}
-
-async function frameAt(page: Page, url: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((frame) => frame.url() === url)).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url() === url)!;
-  await frame.waitForLoadState('load');
-  return frame;
-}
-
-function call(frame: Frame, name: string, ...args: unknown[]) {
-  return frame.evaluate(
-    ([handler, handlerArgs]) =>
-      (window as unknown as Bridged).nativeBridge
-        .callHandler(handler as string, ...(handlerArgs as unknown[]))
-        .then(
-          (value) => ({ value }),
-          (error: Error) => ({ error: error.message }),
-        ),
-    [name, args] as const,
-  );
-}
-
 test('the home screen shows the server’s page with the start script’s values', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  const frame = await signInToHome(page);
+  const frame = await signInToHome(page, server.url);
 
   // The page fills the screen.
   const box = await page.getByTestId('home-webview').boundingBox();
@@ -118,7 +58,7 @@ test('the home screen shows the server’s page with the start script’s values
 test('the page’s bridge calls reach the app’s handlers', async ({ page }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  const frame = await signInToHome(page);
+  const frame = await signInToHome(page, server.url);
 
   expect(await call(frame, 'log', { from: 'page' }, 'ignored')).toEqual({ value: true });
   expect(await call(frame, 'version')).toEqual({ value: { version: '1.0.0', buildNumber: '1' } });
@@ -152,7 +92,7 @@ test('every page of the server in the frame gets the start script; others get no
 }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  const frame = await signInToHome(page);
+  const frame = await signInToHome(page, server.url);
 
   await frame.evaluate(() => {
     location.href = '/m/index.html';
@@ -179,7 +119,7 @@ test('every page of the server in the frame gets the start script; others get no
 test('"logout" signs out at once; with an argument only once the alert is confirmed', async ({
   page,
 }) => {
-  let frame = await signInToHome(page);
+  let frame = await signInToHome(page, server.url);
   expect(await call(frame, 'logout', 'expired')).toEqual({ value: true });
   await expect(page.getByText('登录过期或当前用户在其它设备登录')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBeTruthy();
@@ -189,7 +129,7 @@ test('"logout" signs out at once; with an argument only once the alert is confir
     undefined,
   );
 
-  frame = await signInToHome(page);
+  frame = await signInToHome(page, server.url);
   // Its answer goes with the page: signing out removes the screen that shows it.
   await frame.evaluate(() => {
     void (window as unknown as Bridged).nativeBridge.callHandler('logout');

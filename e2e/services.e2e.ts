@@ -1,9 +1,9 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { appBuildAppId, startServer, tokenPath, type RunningServer } from '../server/server';
+import { startServer, type RunningServer } from '../server/server';
 import { wgs84ToGcj02 } from '../src/utils/gcj02';
 
-import { openApp, type AppWindow } from './app_driver';
+import { call, signInToHome } from './home_driver';
 
 /**
  * The device services of the browser build as the home screen's page sees them: the position
@@ -26,56 +26,6 @@ test.afterAll(async () => {
   await server.close();
 });
 
-const signInQuery = new URLSearchParams({
-  App_id: appBuildAppId(),
-  Org_id: '1',
-  Login_name: 'admin',
-  Password: 'demo123',
-  Is_encrypt: 'false',
-});
-
-type Bridged = Window & {
-  nativeBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-};
-
-async function signInToHome(page: Page): Promise<Frame> {
-  await openApp(page, `${server.url}/`);
-  await page.evaluate(
-    async ({ apiUrl, query }) => {
-      const { App } = (window as unknown as AppWindow).__app;
-      const answer = (await (await fetch(`${apiUrl}${query}`)).json()) as {
-        result: Record<string, unknown>;
-      };
-      App.apiUrl = apiUrl;
-      App.networkType = 'wifi';
-      App.packageInfo = { version: '1.0.0', buildNumber: '1' };
-      // What agreeing to the first-run consent starts: without it no position is asked for.
-      await App.initAMap();
-      App.logined('demo123', answer.result);
-    },
-    { apiUrl: server.url, query: `${tokenPath}?${signInQuery}` },
-  );
-  await page.getByTestId('home-page').waitFor();
-  const url = `${server.url}/m/`;
-  await expect.poll(() => page.frames().some((frame) => frame.url() === url)).toBe(true);
-  const frame = page.frames().find((candidate) => candidate.url() === url)!;
-  await frame.waitForLoadState('load');
-  return frame;
-}
-
-function call(frame: Frame, name: string, ...args: unknown[]) {
-  return frame.evaluate(
-    ([handler, handlerArgs]) =>
-      (window as unknown as Bridged).nativeBridge
-        .callHandler(handler as string, ...(handlerArgs as unknown[]))
-        .then(
-          (value) => ({ value }),
-          (error: Error) => ({ error: error.message }),
-        ),
-    [name, args] as const,
-  );
-}
-
 async function sendPush(body: unknown): Promise<unknown> {
   const answer = await fetch(`${server.url}/push/send`, {
     method: 'POST',
@@ -89,7 +39,7 @@ async function sendPush(body: unknown): Promise<unknown> {
 test('the page gets the browser’s position in GCJ-02, and the device answers', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  const frame = await signInToHome(page);
+  const frame = await signInToHome(page, server.url);
 
   const moved = wgs84ToGcj02(here);
   const location = await call(frame, 'location');
@@ -114,7 +64,7 @@ test.describe('without the geolocation permission', () => {
   test.use({ permissions: [] });
 
   test('the page is told that location is not granted', async ({ page }) => {
-    const frame = await signInToHome(page);
+    const frame = await signInToHome(page, server.url);
     expect(await call(frame, 'location')).toEqual({
       value: { error: '没有授权定位服务', type: 'gcj02' },
     });
@@ -122,7 +72,7 @@ test.describe('without the geolocation permission', () => {
 });
 
 test('a notification sent to the server reaches the page as a DOM event', async ({ page }) => {
-  const frame = await signInToHome(page);
+  const frame = await signInToHome(page, server.url);
   await frame.evaluate(() => {
     const seen: unknown[] = [];
     (window as unknown as { seenPushes: unknown[] }).seenPushes = seen;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
 
@@ -11,6 +11,21 @@ import { openApp } from './app_driver';
  */
 
 let server: RunningServer;
+
+/** The keys the browser's secure store holds on the device (IndexedDB), values unread. */
+function storedSecureKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('app.secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+      }),
+  );
+}
 
 test.beforeAll(async () => {
   server = await startServer({ port: 0, webApp: 'dist-web' });
@@ -96,6 +111,8 @@ test('from the first start to the web application and back through the settings'
   // Signed in again, a restart goes straight to the web application.
   await page.getByTestId('login-submit').last().click();
   await expect(page.getByTestId('home-page')).toBeVisible();
+  // The session reaches the device in the background; a restart comes once it is there.
+  await expect.poll(() => storedSecureKeys(page)).toContain('currentUser');
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.frameLocator('iframe').locator('body')).toContainText('admin');

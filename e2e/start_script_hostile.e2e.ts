@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { buildStartScript, type StartScriptValues } from '../src/utils/start_script';
+import { seededRandom } from '../test/seeded_random';
 
 /**
  * The start script under hostile values: random texts full of quotes, backslashes, line breaks
@@ -37,17 +38,6 @@ const pieces = [
   '0',
 ];
 
-/** A small fixed-seed generator, so that a failure can be run again as it was. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x100000000;
-  };
-}
-
 function hostileText(next: () => number): string {
   const length = Math.floor(next() * 12);
   let text = '';
@@ -59,7 +49,7 @@ const cases = 300;
 
 test(`${cases} hostile sessions reach the page's storage unchanged`, async ({ page }) => {
   await page.goto('/');
-  const next = random(20261219);
+  const next = seededRandom(20261219);
   for (let n = 0; n < cases; n++) {
     const values: StartScriptValues = {
       device: { uuid: hostileText(next), model: hostileText(next), platform: 'Android' },

@@ -3,23 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { answerMessageKey } from '../utils/bridge_page';
 import { webHostHookName } from '../utils/web_host_bootstrap';
-import type { WebViewHandle } from '../utils/web_view_controller';
 
-export interface PlatformWebViewProps {
-  /** The start address, loaded as given. */
-  url: string;
-  /**
-   * Runs in the frame's page at the start of every page of the app's origin (through the
-   * server's bootstrap, see web_host_bootstrap), and once more when the page has loaded, so it
-   * has to be safe to run twice.
-   */
-  startScript?: string;
-  /** Called once, when the frame exists. */
-  onCreated?: (handle: WebViewHandle) => void;
-  /** A text that the frame's page posted, with the origin of the page that posted it. */
-  onMessage?: (data: string, frameUrl: string) => void;
-  testID?: string;
-}
+import type { PlatformWebViewProps } from './web_view';
+
+export type { PlatformWebViewProps } from './web_view';
 
 type FrameWindow = Window & { eval(source: string): unknown };
 

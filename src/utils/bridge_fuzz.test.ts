@@ -1,4 +1,5 @@
 import { captureLog, makeDevice, settle, startProcess } from '../../test/helpers';
+import { seededRandom } from '../../test/seeded_random';
 
 import { addJavaScriptHandler, bridgeHandlerNames } from './bridge_dispatcher';
 import type { BridgeAnswer } from './bridge_page';
@@ -12,16 +13,6 @@ import { WebViewController } from './web_view_controller';
 
 const server = 'http://127.0.0.1:8787';
 const page = `${server}/m/`;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x100000000;
-  };
-}
 
 function deep(levels: number): string {
   return '['.repeat(levels) + ']'.repeat(levels);
@@ -88,7 +79,7 @@ it('survives 10,000 malformed messages and still answers each well-formed call o
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
   process.on('unhandledRejection', onUnhandled);
 
-  const next = random(9);
+  const next = seededRandom(9);
   const wellFormed: string[] = [];
   const tried = 10_000;
   const big = 'x'.repeat(3 * 1024 * 1024);

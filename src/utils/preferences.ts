@@ -65,11 +65,6 @@ class PreferenceStore<V> {
     this.queue = done.then(() => undefined);
     return done;
   }
-
-  /** Resolves once every write made so far has reached the device (or failed). */
-  flushed(): Promise<void> {
-    return this.queue;
-  }
 }
 
 export type PlainValue = boolean | number | string;

@@ -1,0 +1,183 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  agreementTicked,
+  currentPage,
+  installedFor,
+  landedOn,
+  newProcess,
+  pageCall,
+  showApp,
+  startApp,
+  submitLogin,
+  tap,
+} from '../test/app_run';
+import { withDemoServer } from '../test/demo_server';
+import { captureLog, makeDevice, settle, type Device } from '../test/helpers';
+import { stackNames } from '../test/ui';
+
+import { App } from './app';
+import { Preferences } from './utils/preferences';
+
+const requests: string[] = [];
+const server = withDemoServer({ log: (line) => requests.push(line) });
+
+const orgListRequest = 'GET /api/2.0/IBP/Organization/GetOrganizationList 200';
+const tokenRequest = 'GET /api/2.0/SYS/Auth/Token 200';
+
+let log: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requests.length = 0;
+  log = captureLog();
+});
+afterEach(() => jest.useRealTimers());
+
+function installedDevice(plain: Record<string, string> = {}): Device {
+  return makeDevice({ ...installedFor(server.current.url), ...plain });
+}
+
+/**
+ * Restarts the app over the device once what the last run wrote has reached it, as a user
+ * would only restart after a moment. Only the new run's requests are kept.
+ */
+async function restart(device: Device): Promise<void> {
+  await act(() => settle());
+  requests.length = 0;
+  await newProcess(device);
+  await showApp();
+}
+
+/** From the launch screen through the login screen to the web application. */
+async function signInByHand(device: Device, account: string, password: string, orgRow?: number) {
+  await startApp(device);
+  await landedOn('login-page');
+  if (orgRow !== undefined) {
+    await tap('login-org');
+    await tap(`core-sheet-row-${orgRow}`);
+  }
+  await submitLogin(account, password);
+  await landedOn('home-page');
+}
+
+describe('a restart', () => {
+  it('after a sign-in goes straight back into the web application with a renewed session', async () => {
+    const device = installedDevice();
+    await signInByHand(device, 'admin', 'demo123');
+    const firstToken = App.token;
+
+    await restart(device);
+    await landedOn('home-page');
+    // No login screen on the way: the organisation list, then the token request.
+    expect(requests).toEqual([orgListRequest, tokenRequest]);
+    expect(stackNames()).toEqual(['fade']);
+    expect(App.currentUser).toMatchObject({ userLoginName: 'admin', orgId: '1' });
+    expect(App.token).toEqual(expect.any(String));
+    expect(App.token).not.toBe(firstToken);
+    const page = currentPage();
+    expect(page.url).toBe(`${server.current.url}/m/`);
+    expect(page.session.get('token')).toBe(App.token);
+  });
+
+  it.each([
+    ['the page signs out', async () => expect(await pageCall('logout')).toEqual({ value: true })],
+    [
+      'the user confirms the expired-session alert',
+      async () => {
+        expect(await pageCall('logout', 'expired')).toEqual({ value: true });
+        await landedOn('core-alert');
+        await tap('core-alert-confirm');
+      },
+    ],
+  ])('after %s shows the login screen filled in with the last account', async (_case, signOut) => {
+    const device = installedDevice();
+    await signInByHand(device, 'test', 'test123', 2);
+    await signOut();
+    await landedOn('login-page');
+
+    await restart(device);
+    await landedOn('login-page');
+    expect(App.token).toBeUndefined();
+    expect(App.currentUser).toBeUndefined();
+    // No sign-in was attempted without a session.
+    expect(requests).toEqual([orgListRequest]);
+    expect(screen.getByTestId('login-org-name')).toHaveTextContent('测试组织');
+    expect(screen.getByTestId('login-account').props.value).toBe('test');
+    expect(screen.getByTestId('login-password').props.value).toBe('test123');
+    expect(agreementTicked()).toBe(true);
+  });
+
+  it.each([
+    ['English', 'zh_cn', { login: 'Login', account: 'Account', cancel: 'Cancel' }],
+    ['简体中文', 'en', { login: '登录', account: '账号', cancel: '取消' }],
+  ])('after choosing %s speaks it from the first screen on', async (choice, before, texts) => {
+    const device = installedDevice({
+      settings: JSON.stringify(JSON.stringify({ languageType: before })),
+    });
+    await startApp(device);
+    await landedOn('login-page');
+    await tap('login-settings');
+    await tap('setting-language');
+    await act(async () => fireEvent.press(screen.getByText(choice)));
+    await landedOn('login-page');
+
+    await restart(device);
+    await landedOn('login-page');
+    expect(screen.getByText(texts.login)).toBeTruthy();
+    expect(screen.getByTestId('login-account').props.placeholder).toBe(texts.account);
+    expect(App.translate('取消')).toBe(texts.cancel);
+  });
+});
+
+describe('a device that refuses one write of a sign-in', () => {
+  const sessionKeys = [
+    ['userName', 'plain'],
+    ['password', 'secure'],
+    ['orgId', 'plain'],
+    ['token', 'secure'],
+    ['currentUser', 'secure'],
+  ] as const;
+
+  type SessionKey = (typeof sessionKeys)[number][0];
+
+  async function restoredSession(): Promise<Record<SessionKey, unknown>> {
+    const stores = { plain: await Preferences.plain(), secure: await Preferences.secure() };
+    const restored: Partial<Record<SessionKey, unknown>> = {};
+    for (const [key, store] of sessionKeys) restored[key] = stores[store].get(key);
+    return restored as Record<SessionKey, unknown>;
+  }
+
+  it.each<[SessionKey, 'plain' | 'secure', string]>([
+    // Without a remembered account the renewed sign-in is refused.
+    ['userName', 'plain', 'login-page'],
+    ['password', 'secure', 'login-page'],
+    ['orgId', 'plain', 'login-page'],
+    ['token', 'secure', 'login-page'],
+    // The token alone is enough to sign in again, which stores the record anew.
+    ['currentUser', 'secure', 'home-page'],
+  ])('loses only "%s" across a restart', async (refused, store, nextScreen) => {
+    const device = installedDevice();
+    device[store].refusing.add(refused);
+    await signInByHand(device, 'admin', 'demo123');
+    const signedIn: Record<SessionKey, unknown> = {
+      userName: 'admin',
+      password: 'demo123',
+      orgId: 1,
+      token: App.token,
+      currentUser: JSON.stringify(App.currentUser),
+    };
+    await act(() => settle());
+    expect(log).toContain(
+      `${store} store: writing "${refused}" failed: Error: write refused: ${refused}`,
+    );
+    // The fault has passed by the next run.
+    device[store].refusing.delete(refused);
+
+    await newProcess(device);
+    expect(await restoredSession()).toEqual({ ...signedIn, [refused]: undefined });
+
+    await showApp();
+    await landedOn(nextScreen);
+  });
+});

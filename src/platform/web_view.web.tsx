@@ -2,6 +2,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { answerMessageKey } from '../utils/bridge_page';
+import { webOrigin } from '../utils/bridge_origin';
 import { webHostHookName } from '../utils/web_host_bootstrap';
 
 import type { PlatformWebViewProps } from './web_view';
@@ -23,6 +24,25 @@ function runInFrame(frame: HTMLIFrameElement, script: string): void {
   } catch {
     // A page of another origin, or one whose policy forbids it: the page goes without.
   }
+}
+
+/**
+ * Names the page that posted `event`. A page that the server's page opens as about:blank (or
+ * writes itself) posts with the server's origin, so the frame's own address is taken where the
+ * app can read it. A page that is already gone when the event arrives may have left an address
+ * of another origin behind; then the event's origin, set by the browser when it was posted,
+ * is what counts.
+ */
+function senderUrl(frame: HTMLIFrameElement, event: MessageEvent): string {
+  let address: string | undefined;
+  try {
+    address = frame.contentWindow?.location.href;
+  } catch {
+    // A page of another origin keeps its address to itself; its event's origin says enough.
+  }
+  if (address === undefined) return event.origin;
+  const origin = webOrigin(address);
+  return origin === undefined || origin === event.origin ? address : event.origin;
 }
 
 function installHostHook(): void {
@@ -58,7 +78,7 @@ export function PlatformWebView({
 
     const onWindowMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
-      received?.(event.data, event.origin);
+      received?.(event.data, senderUrl(frame, event));
     };
     const onLoad = () => {
       if (script !== undefined) runInFrame(frame, script);

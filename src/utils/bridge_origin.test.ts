@@ -38,6 +38,7 @@ describe('isServerOrigin', () => {
     ['a sub-domain', 'https://m.office.example.com/', false],
     ['another port', 'https://office.example.com:8443/', false],
     ['plain http', 'http://office.example.com/', false],
+    ['plain http on the https port', 'http://office.example.com:443/', false],
     ['an opaque origin', 'null', false],
   ])('%s: %s', (_case, frameUrl, expected) => {
     expect(isServerOrigin(frameUrl, server)).toBe(expected);

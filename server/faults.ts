@@ -8,6 +8,8 @@ export type Fault =
   | { kind: 'delayHead'; ms: number }
   /** Sends the head and half the body, pauses this long, then sends the rest. */
   | { kind: 'stallBody'; ms: number }
+  /** Sends the head and half the body, then drops the connection. */
+  | { kind: 'resetBody' }
   /** Answers with this status (204, 404, 500, ...) and no envelope. */
   | { kind: 'status'; status: number }
   /** A 200 answer with an HTML page. */
@@ -25,7 +27,9 @@ export type Fault =
   /** The normal answer plus two cookies, one with an Expires date. */
   | { kind: 'twoCookies' }
   /** A chain of this many redirects before the normal answer. */
-  | { kind: 'redirects'; count: number };
+  | { kind: 'redirects'; count: number }
+  /** `fault` for the requests of this path only; the other paths answer normally. */
+  | { kind: 'onPath'; path: string; fault: Fault };
 
 export const invalidCookies = ['bad name=1; Path=/', 'good=2; Path=/'];
 
@@ -37,6 +41,7 @@ export const twoCookies = [
 const kinds = new Set<string>([
   'delayHead',
   'stallBody',
+  'resetBody',
   'status',
   'html',
   'jsonArray',
@@ -46,6 +51,7 @@ const kinds = new Set<string>([
   'invalidCookie',
   'twoCookies',
   'redirects',
+  'onPath',
 ]);
 
 /** A fault as the control endpoint receives it; null clears. */
@@ -70,5 +76,19 @@ export function parseFault(value: unknown): Fault | undefined {
   ) {
     throw new Error('not a fault');
   }
+  if (fault.kind === 'onPath') {
+    if (typeof fault.path !== 'string' || !fault.path.startsWith('/')) {
+      throw new Error('not a fault');
+    }
+    const inner = parseFault(fault.fault);
+    if (inner === undefined) throw new Error('not a fault');
+    return { kind: 'onPath', path: fault.path, fault: inner };
+  }
   return fault;
+}
+
+/** The fault that a request for `path` meets. */
+export function faultFor(fault: Fault | undefined, path: string): Fault | undefined {
+  if (fault?.kind !== 'onPath') return fault;
+  return fault.path === path ? faultFor(fault.fault, path) : undefined;
 }

@@ -147,6 +147,21 @@ describe('the demo server', () => {
     expect((await fetch(list)).status).toBe(200);
   });
 
+  it('confines a fault to one path, and can drop the line in the middle of an answer', async () => {
+    const server = await start({ control: true });
+    const list = `${server.url}/api/2.0/IBP/Organization/GetOrganizationList`;
+    const post = (fault: unknown) =>
+      fetch(`${server.url}/__control/fault`, { method: 'POST', body: JSON.stringify(fault) });
+    const onToken = { kind: 'onPath', path: '/api/2.0/SYS/Auth/Token' };
+    expect((await post({ ...onToken, fault: null })).status).toBe(400);
+    expect((await post({ ...onToken, fault: { kind: 'status', status: 500 } })).status).toBe(204);
+    expect((await fetch(server.url + signIn('demo123'))).status).toBe(500);
+    expect((await fetch(list)).json()).toMatchObject({ err_code: 0 });
+
+    server.setFault({ kind: 'resetBody' });
+    await expect(fetch(list)).rejects.toThrow('aborted');
+  });
+
   it('refuses a data file with a password in clear', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'office-data-'));
     const dataFile = join(dir, 'data.json');

@@ -10,7 +10,7 @@ import appConfig from '../app.config';
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
 import { loadData, verifyPassword, type OfficeData } from './data';
-import { invalidCookies, parseFault, twoCookies, type Fault } from './faults';
+import { faultFor, invalidCookies, parseFault, twoCookies, type Fault } from './faults';
 import { createPushHub, type PushNotification } from './push';
 
 /**
@@ -281,6 +281,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (answer.status !== 204 && answer.status !== 304)
       headers['Content-Length'] = String(body.length);
     response.writeHead(answer.status, headers);
+    if (current?.kind === 'resetBody') {
+      // Cut only once the first half has reached the socket: destroying it sooner drops that too.
+      response.write(body.subarray(0, Math.floor(body.length / 2)), () => response.destroy());
+      return;
+    }
     if (current?.kind === 'stallBody' && body.length > 1) {
       const half = Math.floor(body.length / 2);
       response.write(body.subarray(0, half));
@@ -316,7 +321,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return 405;
     }
 
-    const current = fault;
     // A redirect chain: /__hop/<n>/<original path> counts down to the original request.
     const hop = /^\/__hop\/(\d+)(\/.*)$/.exec(pathname);
     let fromHop = false;
@@ -330,6 +334,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       fromHop = true;
     }
 
+    const current = faultFor(fault, pathname);
     if (pathname.startsWith('/api/')) {
       const replaced = fromHop ? undefined : faultAnswer(current, pathname, search);
       const answer = replaced ?? (await api(pathname, target.searchParams, request));

@@ -30,7 +30,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', 'dist-android/*', 'dist-web/*', 'android/*', 'ios/*', '.expo/*'],
+    ignores: [
+      'node_modules/*',
+      'dist-android/*',
+      'dist-web/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'bench/.out/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -53,7 +61,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', '*.config.{js,ts}'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -11,5 +11,9 @@ module.exports = {
   // pass the default 5 s.
   testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist-'],
-  modulePathIgnorePatterns: ['<rootDir>/dist-android/', '<rootDir>/dist-web/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/dist-android/',
+    '<rootDir>/dist-web/',
+    '<rootDir>/bench/.out/',
+  ],
 };

@@ -101,6 +101,15 @@ describe('the bridge between a page and its handlers', () => {
   it.each([
     ['a name without a handler', 'wifiBSSID', undefined, { value: null }],
     ['a handler without a result', 'nothing', () => undefined, { value: null }],
+    ['a number JSON has no form for', 'nan', () => Number.NaN, { value: null }],
+    ['a negative zero', 'zero', () => -0, { value: 0 }],
+    ['a date, in its JSON form', 'date', () => new Date(0), { value: '1970-01-01T00:00:00.000Z' }],
+    [
+      'a text with a lone surrogate and line separators, unchanged',
+      'text',
+      () => '\ud800 \u2028\u2029 "\\',
+      { value: '\ud800 \u2028\u2029 "\\' },
+    ],
     [
       'a result that JSON cannot carry',
       'bigint',

@@ -105,6 +105,13 @@ export class WebViewController {
 
 /** A result as the page will see it: JSON, absent as null; one that JSON cannot carry fails. */
 function answerOf(id: string, value: unknown): BridgeAnswer {
+  // A text or number is already what JSON would give back, and the text can be a photo of
+  // several MB: two copies of it for nothing.
+  if (value === undefined || value === null) return { id, ok: true, value: null };
+  if (typeof value === 'string' || typeof value === 'boolean') return { id, ok: true, value };
+  if (typeof value === 'number') {
+    return { id, ok: true, value: Number.isFinite(value) ? value + 0 : null };
+  }
   try {
     const json = JSON.stringify(value ?? null);
     return { id, ok: true, value: JSON.parse(json) as unknown };

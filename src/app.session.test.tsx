@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { pressBack } from '../test/fakes/back_handler';
@@ -34,7 +34,8 @@ async function storedAfterWrites() {
 
 describe('App.logined', () => {
   it('shows the home screen before anything is stored, then stores the five values', async () => {
-    App.logined('pw 1&2', signIn);
+    // Navigation state changes inside act; the stores' writes are still queued after it.
+    act(() => App.logined('pw 1&2', signIn));
     expect(App.token).toBe('tk-1');
     expect(App.currentUser).toBe(signIn);
     expect(device.secure.entries.size).toBe(0);
@@ -56,7 +57,7 @@ describe('App.logined', () => {
   ])(
     'with %s stores what comes before it and still opens the home screen',
     async (_case, change, plainKeys, secureKeys) => {
-      App.logined('pw', { ...signIn, ...change });
+      act(() => App.logined('pw', { ...signIn, ...change }));
       await finishTransitions();
       expect(screen.getByTestId('home-page')).toBeTruthy();
       const stored = await storedAfterWrites();
@@ -66,7 +67,7 @@ describe('App.logined', () => {
   );
 
   it('refuses an "access_token" that is not a text before anything changes', async () => {
-    expect(() => App.logined('pw', { ...signIn, access_token: 42 })).toThrow(TypeError);
+    expect(() => act(() => App.logined('pw', { ...signIn, access_token: 42 }))).toThrow(TypeError);
     expect(App.token).toBeUndefined();
     expect(App.currentUser).toBeUndefined();
     await finishTransitions();
@@ -77,13 +78,13 @@ describe('App.logined', () => {
 
 describe('App.logout', () => {
   it('clears the session, keeps the account, and leaves the login screen alone on the stack', async () => {
-    App.logined('pw', signIn);
+    act(() => App.logined('pw', signIn));
     await finishTransitions();
     await storedAfterWrites();
-    CoreUI.alert(() => {}, { message: '登录过期' });
+    act(() => CoreUI.alert(() => {}, { message: '登录过期' }));
     await finishTransitions();
 
-    App.logout();
+    act(() => App.logout());
     expect(App.token).toBeUndefined();
     expect(App.currentUser).toBeUndefined();
     await finishTransitions();
@@ -99,9 +100,9 @@ describe('App.logout', () => {
   });
 
   it('after a restart the account is remembered and no session is restored', async () => {
-    App.logined('pw', signIn);
+    act(() => App.logined('pw', signIn));
     await storedAfterWrites();
-    App.logout();
+    act(() => App.logout());
     await storedAfterWrites();
 
     startProcess(device);

@@ -34,6 +34,14 @@ jest.mock('expo-screen-orientation', () => ({
 
 installBackHandlerFake();
 
+// The icon font is part of the app on a device; the icons would otherwise wait for a font load
+// that the stand-in answers later, and update outside the tests' act.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
 jest.mock(
   'react-native-safe-area-context',
   () =>

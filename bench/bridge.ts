@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { chromium, type CDPSession, type Frame, type Page } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/browser';
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { signInToHome, type Bridged } from '../e2e/home_driver';
 import { startServer } from '../server/server';
 
@@ -44,15 +44,7 @@ export async function measureBridge(webDir: string, scratchDir: string): Promise
   const server = await startServer({ port: 0, webApp: webDir, control: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    // As in the browser tests: no attempts to reach the vendor's services from a closed network.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './browser';
+import { chromiumArgs, chromiumPath } from './browser';
 
 const port = Number(process.env.E2E_PORT ?? 8931);
 
@@ -17,16 +17,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: {
       executablePath: chromiumPath(),
-      // Without these, Chromium keeps trying to reach its vendor's services, which a closed
-      // network refuses at every start. (Playwright itself turns the sandbox off.)
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
   webServer: {

@@ -1,6 +1,4 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,7 +14,7 @@ import {
   startApp,
   submitLogin,
 } from '../test/app_run';
-import { withDemoServer } from '../test/demo_server';
+import { refusedAddress, withDemoServer } from '../test/demo_server';
 import { shownToasts } from '../test/fakes/toast';
 import { captureLog, makeDevice, settle, type Device } from '../test/helpers';
 import { waitUntil } from '../test/wait';
@@ -65,11 +63,7 @@ beforeAll(async () => {
   };
   await writeFile(dataFile, JSON.stringify(data));
 
-  // A port that nothing listens on any more.
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  refusedUrl = await refusedAddress();
 });
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
 

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Fault } from '../server/faults';
 import { tokenPath } from '../server/server';
-import { withDemoServer } from '../test/demo_server';
+import { refusedAddress, withDemoServer } from '../test/demo_server';
 import { connectivity } from '../test/fakes/connectivity';
 import { shownToasts } from '../test/fakes/toast';
 import { captureLog, makeDevice, settle, startProcess, type Device } from '../test/helpers';
@@ -358,11 +356,7 @@ const callers: Record<CallerName, Caller> = {
 let refusedUrl: string;
 
 beforeAll(async () => {
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const { port } = closed.address() as AddressInfo;
-  await new Promise((resolve) => closed.close(resolve));
-  refusedUrl = `http://127.0.0.1:${port}`;
+  refusedUrl = await refusedAddress();
 });
 
 let trapped: number;

@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 
 /**
@@ -17,4 +20,13 @@ export function withDemoServer(options: ServerOptions = {}): { readonly current:
       return server;
     },
   };
+}
+
+/** The address of a loopback port that nothing listens on any more: every request is refused. */
+export async function refusedAddress(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((resolve) => closed.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }

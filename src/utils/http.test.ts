@@ -1,8 +1,5 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { webCookieJar } from '../../test/fakes/app_native';
-import { withDemoServer } from '../../test/demo_server';
+import { refusedAddress, withDemoServer } from '../../test/demo_server';
 import { captureLog, makeDevice, settle, startProcess } from '../../test/helpers';
 import type { Fault } from '../../server/faults';
 import { App } from '../app';
@@ -210,14 +207,6 @@ describe('cookie hand-over', () => {
 describe('the password in a sign-in query', () => {
   const sentinel = 'Sentinel-Pa55 w&rd';
   const path = `/api/2.0/SYS/Auth/Token?App_id=A&Org_id=1&Login_name=li&Password=${encodeURIComponent(sentinel)}&Is_encrypt=false&isWebAppFixed=false`;
-
-  async function refusedAddress(): Promise<string> {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    return `http://127.0.0.1:${port}`;
-  }
 
   it.each<[string, Fault | 'refused']>([
     ['a server error', { kind: 'status', status: 500 }],

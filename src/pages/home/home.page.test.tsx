@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { currentPage, pageCall } from '../../../test/app_run';
 import { appExit } from '../../../test/fakes/app_exit';
 import { pressBack } from '../../../test/fakes/back_handler';
 import { shownToasts } from '../../../test/fakes/toast';
 import { launchedUrls } from '../../../test/fakes/url_launcher';
-import { currentWebView, type FakePage } from '../../../test/fakes/web_view';
+import { currentWebView } from '../../../test/fakes/web_view';
 import { captureLog, makeDevice, settle, startProcess } from '../../../test/helpers';
 import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
 import { App } from '../../app';
@@ -25,26 +26,6 @@ const exitHint = '再按一次退出应用';
 async function openHome(apiUrl = server): Promise<void> {
   App.apiUrl = apiUrl;
   await mountApp(<HomePage />);
-}
-
-/** The page that the web view shows now. */
-function page(): FakePage {
-  const shown = currentWebView().page;
-  if (!shown) throw new Error('the web view shows no page');
-  return shown;
-}
-
-/** A call made by the page's script, once everything it started has run. */
-async function pageCall(name: string, ...args: unknown[]): Promise<unknown> {
-  let outcome: unknown = 'pending';
-  page()
-    .callHandler(name, ...args)
-    .then(
-      (value) => (outcome = { value }),
-      (error: Error) => (outcome = { error: error.message }),
-    );
-  await act(() => settle());
-  return outcome;
 }
 
 /** Presses the back key; true when the app took the press. */
@@ -83,7 +64,7 @@ describe('the home screen web view', () => {
   ])('loads the server base address followed by "/m/", %s', async (_case, apiUrl, address) => {
     await openHome(apiUrl);
     expect(currentWebView().props.source).toEqual({ uri: address });
-    expect(page().url).toBe(address);
+    expect(currentPage().url).toBe(address);
   });
 
   it('keeps every navigation inside the web view', async () => {
@@ -146,7 +127,7 @@ describe('the home screen web view', () => {
   it('writes the page’s console messages to the debug log', async () => {
     await openHome();
     const log = captureLog();
-    page().run("console.warn('slow answer', 1200)");
+    currentPage().run("console.warn('slow answer', 1200)");
     await act(() => settle());
     expect(log).toEqual(['webview:slow answer 1200']);
   });
@@ -205,11 +186,11 @@ describe('the back key on the home screen', () => {
   it('goes back in the page on each press, and closes the app on a second press within 2 s', async () => {
     await homeWithHistory(3);
     await back();
-    expect(page().url).toBe(`${server}/m/2.html`);
+    expect(currentPage().url).toBe(`${server}/m/2.html`);
     expect(shownToasts).toEqual([exitHint]);
     act(() => jest.advanceTimersByTime(2000));
     await back();
-    expect(page().url).toBe(`${server}/m/`);
+    expect(currentPage().url).toBe(`${server}/m/`);
     expect(shownToasts).toEqual([exitHint]);
     expect(appExit.requests).toBe(1);
   });

@@ -26,6 +26,42 @@ const platformLibraries = [
   'react-native-webview',
 ];
 
+/**
+ * The floors of src/, lowest first: a module may import from its own floor and the floors below,
+ * never from one above. What must travel up goes through a receiver that the higher floor sets.
+ */
+const floors = [
+  ['./src/platform', './src/models'],
+  ['./src/utils'],
+  ['./src/components'],
+  ['./src/app.ts'],
+  ['./src/pages'],
+  ['./src/main.tsx', './src/browser_test_hooks.ts'],
+];
+/**
+ * Helpers that import nothing of ours, so that the ground floor may use them too: the browser's
+ * platform twins speak the page side of the bridge and convert positions, the records check JSON.
+ */
+const groundHelpers = [
+  './gcj02.ts',
+  './bridge_page.ts',
+  './bridge_origin.ts',
+  './web_host_bootstrap.ts',
+  './json.ts',
+];
+const floorZones = floors.flatMap((floor, level) =>
+  floors.slice(level + 1).flatMap((higher) =>
+    floor.flatMap((target) =>
+      higher.map((from) => ({
+        target,
+        from,
+        ...(from === './src/utils' ? { except: groundHelpers } : {}),
+        message: 'A floor imports only from itself and the floors below it (see README.md).',
+      })),
+    ),
+  ),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -68,6 +104,25 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // The aliases of tsconfig.json, so that the import rules follow them.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: true,
+      },
+    },
+  },
+  {
+    // Imports run one way only (see the layout in README.md): a circle would leave one of its
+    // modules half-loaded whenever another of them is loaded first.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: floorZones }],
     },
   },
 ]);

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { amapLibrary } from '../test/fakes/amap';
-import { nativeState } from '../test/fakes/app_native';
-import { pressBack } from '../test/fakes/back_handler';
-import { fakeDevice } from '../test/fakes/device';
-import { captureLog, makeDevice, settle, startProcess, type Device } from '../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../test/ui';
+import { amapLibrary } from '@test/fakes/amap';
+import { nativeState } from '@test/fakes/app_native';
+import { pressBack } from '@test/fakes/back_handler';
+import { fakeDevice } from '@test/fakes/device';
+import { captureLog, makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
 
 import { App } from './app';
 import { CorePage, type CorePageContext } from './components/core_page';

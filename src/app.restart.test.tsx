@@ -11,10 +11,10 @@ import {
   startApp,
   submitLogin,
   tap,
-} from '../test/app_run';
-import { withDemoServer } from '../test/demo_server';
-import { captureLog, makeDevice, settle, type Device } from '../test/helpers';
-import { stackNames } from '../test/ui';
+} from '@test/app_run';
+import { withDemoServer } from '@test/demo_server';
+import { captureLog, makeDevice, settle, type Device } from '@test/helpers';
+import { stackNames } from '@test/ui';
 
 import { App } from './app';
 import { Preferences } from './utils/preferences';

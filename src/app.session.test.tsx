@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pressBack } from '../test/fakes/back_handler';
-import { makeDevice, settle, startProcess, type Device } from '../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../test/ui';
+import { pressBack } from '@test/fakes/back_handler';
+import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
 
 import { App } from './app';
 import { CoreUI } from './components/core_ui';

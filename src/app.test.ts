@@ -1,5 +1,5 @@
-import { withDemoServer } from '../test/demo_server';
-import { captureLog, makeDevice, settle, startProcess } from '../test/helpers';
+import { withDemoServer } from '@test/demo_server';
+import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 
 import { App } from './app';
 import { organizationListPath } from './utils/api';

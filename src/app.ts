@@ -1,13 +1,8 @@
-import { createElement } from 'react';
-
-import { coreLanguage } from './components/core_language';
+import { setLanguageSource, translate } from './components/core_language';
 import type { CorePageContext } from './components/core_page';
+import { buildScreen } from './components/core_screens';
 import { CoreUI } from './components/core_ui';
-import { CoreWebview } from './components/core_webview';
 import { DeviceInfo } from './models/device_info';
-import { ConsentContent } from './pages/home/consent_content';
-import { HomePage } from './pages/home/home.page';
-import { LoginPage } from './pages/login/login.page';
 import { readBuildSettings } from './platform/build_config';
 import {
   readAndroidDeviceNames,
@@ -16,9 +11,13 @@ import {
 } from './platform/device_info';
 import { exitProcess } from './platform/process_exit';
 import { runDetached, trapError } from './utils/error_trap';
-import { setApiUrl } from './utils/http';
+import { setApiUrl, setHttpHooks } from './utils/http';
 import { GlobalHttpOverrides } from './utils/http_overrides';
-import { LocationClient } from './utils/location_client';
+import {
+  processLocationClient,
+  resetLocationClient,
+  type LocationClient,
+} from './utils/location_client';
 import { isJsonMap, type JsonMap } from './utils/json';
 import { Preferences } from './utils/preferences';
 import {
@@ -84,12 +83,9 @@ export class App {
   /** The first connection type of the latest connectivity report. */
   static networkType: string | undefined = undefined;
 
-  static #locationClient: LocationClient | undefined;
-
   /** The AMap location client of the process, created on first use. */
   static get locationClient(): LocationClient {
-    App.#locationClient ??= new LocationClient();
-    return App.#locationClient;
+    return processLocationClient();
   }
 
   /** The push service, obtained on first use. */
@@ -118,7 +114,7 @@ export class App {
     App.deviceInfo = undefined;
     App.packageInfo = undefined;
     App.networkType = undefined;
-    App.#locationClient = undefined;
+    resetLocationClient();
   }
 
   /**
@@ -189,7 +185,7 @@ export class App {
       },
       {
         title: '服务协议与隐私政策',
-        child: createElement(ConsentContent),
+        child: buildScreen('consent'),
         cancelButton: true,
         cancelText: '拒绝',
         confirmText: '同意',
@@ -202,13 +198,13 @@ export class App {
   /** Opens the service agreement over the current screen. */
   static goAgreement(): void {
     const url = readBuildSettings().agreementUrl;
-    CoreUI.navigateTo(() => createElement(CoreWebview, { url, title: App.translate('用户协议') }));
+    CoreUI.navigateTo(() => buildScreen('webPage', { url, title: App.translate('用户协议') }));
   }
 
   /** Opens the privacy policy over the current screen. */
   static goPrivacy(): void {
     const url = readBuildSettings().privacyUrl;
-    CoreUI.navigateTo(() => createElement(CoreWebview, { url, title: App.translate('隐私政策') }));
+    CoreUI.navigateTo(() => buildScreen('webPage', { url, title: App.translate('隐私政策') }));
   }
 
   /** Records the consent for good; `App.installed` turns true together with the stored copy. */
@@ -267,7 +263,7 @@ export class App {
       secure.setString('token', result['access_token']);
       secure.setString('currentUser', JSON.stringify(result));
     });
-    CoreUI.redirectTo2(createElement(HomePage));
+    CoreUI.redirectTo2(buildScreen('home'));
   }
 
   /**
@@ -282,7 +278,7 @@ export class App {
       secure.remove('token');
       secure.remove('currentUser');
     });
-    CoreUI.reLaunch(() => createElement(LoginPage));
+    CoreUI.reLaunch(() => buildScreen('login'));
   }
 
   /**
@@ -293,14 +289,21 @@ export class App {
     App.settings['languageType'] = code;
     const settings = JSON.stringify(App.settings);
     runDetached(async () => (await Preferences.plain()).setString('settings', settings));
-    CoreUI.redirectTo2(createElement(LoginPage));
+    CoreUI.redirectTo2(buildScreen('login'));
   }
 
   /** The display text of `text` in the current language; the text itself when there is none. */
   static translate(text: string): string {
-    const code = App.settings['languageType'];
-    if (typeof code !== 'string' || !Object.hasOwn(coreLanguage, code)) return text;
-    const dictionary = coreLanguage[code]!;
-    return Object.hasOwn(dictionary, text) ? dictionary[text]! : text;
+    return translate(text);
   }
 }
+
+// The layers below the app state read its setting and report to it through these receivers;
+// they are set here, once, because this module owns what they deliver.
+setLanguageSource(() => App.settings['languageType']);
+setHttpHooks({
+  onApiUrl: (url) => {
+    App.apiUrl = url;
+  },
+  showMessage: (text) => CoreUI.toast(text),
+});

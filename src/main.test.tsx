@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { nativeState } from '../test/fakes/app_native';
-import { captureLog, settle } from '../test/helpers';
+import { nativeState } from '@test/fakes/app_native';
+import { captureLog, settle } from '@test/helpers';
 
 import { App } from './app';
 import { Root, runMyApp } from './main';

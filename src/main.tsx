@@ -9,6 +9,7 @@ import { CoreNavigator } from './components/core_navigator';
 import { CoreOverlayHost } from './components/core_overlay';
 import { CoreThemes } from './components/core_themes';
 import { LaunchPage } from './pages/home/launch.page';
+import { registerScreens } from './pages/screens';
 import { installErrorHooks } from './platform/error_hooks';
 import { lockPortraitUp } from './platform/orientation';
 import { createPlainBackend } from './platform/plain_store';
@@ -75,6 +76,7 @@ export async function runMyApp(): Promise<void> {
 /** The entry point: every error from here on reaches the error trap. */
 export function main(): void {
   installErrorHooks(trapError);
+  registerScreens();
   exposeForBrowserTests();
   runDetached(runMyApp);
 }

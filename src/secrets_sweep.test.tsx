@@ -13,19 +13,14 @@ import {
   pageCall,
   startApp,
   submitLogin,
-} from '../test/app_run';
-import { refusedAddress, withDemoServer } from '../test/demo_server';
-import { shownToasts } from '../test/fakes/toast';
-import { captureLog, makeDevice, settle, type Device } from '../test/helpers';
-import { waitUntil } from '../test/wait';
+} from '@test/app_run';
+import { refusedAddress, withDemoServer } from '@test/demo_server';
+import { shownToasts } from '@test/fakes/toast';
+import { captureLog, makeDevice, settle, type Device } from '@test/helpers';
+import { waitUntil } from '@test/wait';
 
 import { App, secureKeys } from './app';
 import { onTrappedError } from './utils/error_trap';
-
-jest.mock('./platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../test/fakes/toast'),
-);
 
 /**
  * Every whole-app path that handles the password or a session token, followed by a scan of

@@ -3,12 +3,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Fault } from '../server/faults';
 import { tokenPath } from '../server/server';
-import { refusedAddress, withDemoServer } from '../test/demo_server';
-import { connectivity } from '../test/fakes/connectivity';
-import { shownToasts } from '../test/fakes/toast';
-import { captureLog, makeDevice, settle, startProcess, type Device } from '../test/helpers';
-import { finishTransitions, mountApp } from '../test/ui';
-import { waitUntil } from '../test/wait';
+import { refusedAddress, withDemoServer } from '@test/demo_server';
+import { connectivity } from '@test/fakes/connectivity';
+import { shownToasts } from '@test/fakes/toast';
+import { captureLog, makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { finishTransitions, mountApp } from '@test/ui';
+import { waitUntil } from '@test/wait';
 
 import { App, type JsonMap } from './app';
 import { loadingToasts } from './components/core_loading';
@@ -25,11 +25,6 @@ import { GlobalHttpOverrides } from './utils/http_overrides';
  * the messages meant for that case and no loading box, nothing escapes the error trap (an
  * unhandled rejection fails the test by itself), and the stores hold only what a success writes.
  */
-
-jest.mock('./platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../test/fakes/toast'),
-);
 
 const server = withDemoServer();
 

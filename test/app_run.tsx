@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { App } from '../src/app';
-import { MyApp } from '../src/main';
+import { App } from '@/app';
+import { MyApp } from '@/main';
 
 import { connectivity } from './fakes/connectivity';
 import { currentWebView, type FakePage } from './fakes/web_view';

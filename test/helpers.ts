@@ -1,7 +1,8 @@
-import { App } from '../src/app';
-import { resetHttpClient } from '../src/utils/http';
-import { setLogSink } from '../src/utils/log';
-import { setPreferenceBackends } from '../src/utils/preferences';
+import { App } from '@/app';
+import { registerScreens } from '@/pages/screens';
+import { resetHttpClient } from '@/utils/http';
+import { setLogSink } from '@/utils/log';
+import { setPreferenceBackends } from '@/utils/preferences';
 
 import { MemoryBackend } from './fakes/memory_backend';
 
@@ -20,6 +21,7 @@ export function makeDevice(
 
 /** A new process over the device's storage: the app-wide state back at its start values. */
 export function startProcess(device: Device): void {
+  registerScreens();
   App.resetState();
   resetHttpClient();
   setPreferenceBackends({ plain: () => device.plain, secure: () => device.secure });

@@ -2,9 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { CoreNavigator } from '../src/components/core_navigator';
-import { CoreOverlayHost } from '../src/components/core_overlay';
-import { CoreUI } from '../src/components/core_ui';
+import { CoreNavigator } from '@/components/core_navigator';
+import { CoreOverlayHost } from '@/components/core_overlay';
+import { CoreUI } from '@/components/core_ui';
+import { registerScreens } from '@/pages/screens';
 
 /** A phone of 360 by 720 with a status bar of 24 and a navigation bar of 16. */
 export const phoneMetrics: Metrics = {
@@ -14,6 +15,7 @@ export const phoneMetrics: Metrics = {
 
 /** The root as MyApp builds it: the navigator with the overlay layer above it. */
 export async function mountApp(initial: ReactElement, metrics = phoneMetrics): Promise<void> {
+  registerScreens();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <CoreNavigator initial={initial} />

@@ -1,4 +1,4 @@
-import { captureLog } from '../../test/helpers';
+import { captureLog } from '@test/helpers';
 
 import { BaseController, ChangeNotifier } from './base.controller';
 import { CorePageController } from './core_page.controller';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { App } from '../app';
+import { App } from '@/app';
 
 import { CoreButton } from './core_button';
 import { CoreIconButton } from './core_icon_button';

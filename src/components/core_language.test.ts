@@ -1,4 +1,4 @@
-import { App } from '../app';
+import { App } from '@/app';
 
 import { coreLanguage } from './core_language';
 

@@ -53,3 +53,22 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     退出提示: '再按一次退出应用',
   },
 };
+
+/** Where the language in force is read; the app state sets it, since it owns the setting. */
+let languageSource: () => unknown = () => undefined;
+
+/**
+ * Names the language code in force for every later translation. The UI kit sits below the app
+ * state, so the state hands its setting down here instead of the kit reading it up there.
+ */
+export function setLanguageSource(source: () => unknown): void {
+  languageSource = source;
+}
+
+/** The display text of `text` in the language in force; the text itself when there is none. */
+export function translate(text: string): string {
+  const code = languageSource();
+  if (typeof code !== 'string' || !Object.hasOwn(coreLanguage, code)) return text;
+  const dictionary = coreLanguage[code]!;
+  return Object.hasOwn(dictionary, text) ? dictionary[text]! : text;
+}

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { captureLog } from '../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../test/ui';
-import { App } from '../app';
+import { captureLog } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { App } from '@/app';
 
 import { BaseController } from './base.controller';
 import {

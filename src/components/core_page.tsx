@@ -19,7 +19,6 @@ import { CoreIconButton } from './core_icon_button';
 import { CorePageController } from './core_page.controller';
 import { CoreSize, CoreText } from './core_text';
 import { colorScheme, CoreThemes } from './core_themes';
-import { CoreUI } from './core_ui';
 
 /** A controller class, which names the controller's type when it is registered or asked for. */
 export type ControllerType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
@@ -191,10 +190,12 @@ function useHasRouteBelow(): boolean {
   });
 }
 
+/** Goes back from its own route, whatever lies above it by then. */
 function BackIcon({ context }: { context: CorePageContext }) {
+  const navigation = useContext(NavigationContext);
   const canPop = useHasRouteBelow();
-  if (!canPop) return <View style={styles.noBackIcon} />;
-  return context.buildIconButton(() => CoreUI.pop());
+  if (!canPop || !navigation) return <View style={styles.noBackIcon} />;
+  return context.buildIconButton(() => navigation.goBack());
 }
 
 function AppBar({ context }: { context: CorePageContext }) {

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Path, Polygon } from 'react-native-svg';
 
-import { fakeCamera } from '../../test/fakes/camera';
-import { pressBack } from '../../test/fakes/back_handler';
-import { captureLog, settle } from '../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../test/ui';
-import { Utils } from '../utils/utils';
+import { fakeCamera } from '@test/fakes/camera';
+import { pressBack } from '@test/fakes/back_handler';
+import { captureLog, settle } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { Utils } from '@/utils/utils';
 
 import { detectionTimeout, type CoreScanResult } from './core_scan_controller';
 import { CoreUI } from './core_ui';

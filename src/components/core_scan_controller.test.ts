@@ -1,4 +1,4 @@
-import { captureLog, settle } from '../../test/helpers';
+import { captureLog, settle } from '@test/helpers';
 
 import { CoreScanState, detectionTimeout, type CoreScanResult } from './core_scan_controller';
 

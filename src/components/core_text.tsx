@@ -6,8 +6,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { App } from '../app';
-
+import { translate } from './core_language';
 import { colorScheme } from './core_themes';
 
 /** The font sizes of the app; the text form of a member is "CoreSize." and its name. */
@@ -66,7 +65,7 @@ export function CoreText({
   style,
   testID,
 }: CoreTextProps) {
-  const shown = text === undefined ? '' : App.translate(text);
+  const shown = text === undefined ? '' : translate(text);
   const fontSize = CoreText.getSize(size);
   const lineHeight = fontSize * height;
   const lines: TextProps =

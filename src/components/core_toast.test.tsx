@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '../../test/helpers';
-import { App } from '../app';
+import { captureLog } from '@test/helpers';
+import { App } from '@/app';
 
 import { CoreOverlayHost } from './core_overlay';
 import { overlayToasts } from './core_toast';
 import { CoreUI } from './core_ui';
 
 // The browser build: no platform toast, so the UI kit draws its own.
-jest.mock('../platform/toast', () => ({ platformToast: undefined }));
+jest.mock('@/platform/toast', () => ({ platformToast: undefined }));
 
 beforeEach(() => {
   jest.useFakeTimers();

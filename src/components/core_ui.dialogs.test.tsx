@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { pressBack } from '../../test/fakes/back_handler';
-import { finishTransitions, mountApp, phoneMetrics, stackNames } from '../../test/ui';
-import { App } from '../app';
+import { pressBack } from '@test/fakes/back_handler';
+import { finishTransitions, mountApp, phoneMetrics, stackNames } from '@test/ui';
+import { App } from '@/app';
 
 import { CoreActionSheetItem } from './core_action_sheet_item';
 import { CoreUI } from './core_ui';

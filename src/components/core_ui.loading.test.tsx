@@ -1,19 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { shownToasts } from '../../test/fakes/toast';
-import { captureLog } from '../../test/helpers';
-import { finishTransitions, mountApp } from '../../test/ui';
-import { App } from '../app';
-import { trapError } from '../utils/error_trap';
+import { shownToasts } from '@test/fakes/toast';
+import { captureLog } from '@test/helpers';
+import { finishTransitions, mountApp } from '@test/ui';
+import { App } from '@/app';
+import { trapError } from '@/utils/error_trap';
 
 import { loadingToasts } from './core_loading';
 import { CoreUI } from './core_ui';
-
-jest.mock('../platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../../test/fakes/toast'),
-);
 
 function Screen({ name, onPress }: { name: string; onPress?: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pressBack } from '../../test/fakes/back_handler';
+import { pressBack } from '@test/fakes/back_handler';
 
 import { CoreNavigator } from './core_navigator';
 import { CoreUI } from './core_ui';

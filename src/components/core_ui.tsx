@@ -6,15 +6,16 @@ import {
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import { App } from '../app';
 import { platformToast } from '../platform/toast';
 import { onTrappedError } from '../utils/error_trap';
 import { debugLog } from '../utils/log';
+import { setScanSheet } from '../utils/scan_sheet';
 
 import { CoreActionSheet } from './core_action_sheet';
 import type { CoreActionSheetItem } from './core_action_sheet_item';
 import type { CoreAlignment } from './core_alignment';
 import { CoreAlertDialog, type CoreAlertOptions } from './core_dialog';
+import { translate } from './core_language';
 import { CoreLoadingBox, loadingDisplayTime, loadingToasts } from './core_loading';
 import { registerRoute, routeEntry, settleRoutes, type RouteParams } from './core_routes';
 import { CoreScanSheet, type CoreScanResult } from './core_scan';
@@ -153,7 +154,7 @@ export class CoreUI {
    * failure of the platform toast is ignored. The debug log gets the text too.
    */
   static toast(text: string): void {
-    const message = App.translate(text);
+    const message = translate(text);
     debugLog(`toast: ${message}`);
     if (!platformToast) {
       overlayToasts.show(<CoreToastBox text={message} />, shortToastTime);
@@ -175,3 +176,6 @@ export class CoreUI {
 
 // An error that escapes anywhere may leave a loading box behind: the trap closes it.
 onTrappedError(() => CoreUI.removeLoading());
+
+// The services below the kit reach its scanner sheet through this seam.
+setScanSheet(() => CoreUI.bottomSheet());

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { pressBack } from '../../test/fakes/back_handler';
-import { currentWebView } from '../../test/fakes/web_view';
-import { makeDevice, startProcess } from '../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../test/ui';
-import { App } from '../app';
+import { pressBack } from '@test/fakes/back_handler';
+import { currentWebView } from '@test/fakes/web_view';
+import { makeDevice, startProcess } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { App } from '@/app';
 
 import { CoreUI } from './core_ui';
 import { CoreWebview } from './core_webview';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { StoreBackend } from '../utils/preferences';
+import type { StoreBackend } from './store_backend';
 
 /** The plain store on the device: the app's own AsyncStorage database. */
 export function createPlainBackend(): StoreBackend {

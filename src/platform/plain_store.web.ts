@@ -1,4 +1,4 @@
-import type { StoreBackend } from '../utils/preferences';
+import type { StoreBackend } from './store_backend';
 
 /**
  * The plain store in the browser: localStorage under a prefix of ours, because the server's web

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { StoreBackend } from '../utils/preferences';
+import type { StoreBackend } from './store_backend';
 
 /**
  * The secure store on the device: values encrypted under a key of the Android Keystore. The

@@ -1,4 +1,4 @@
-import type { StoreBackend } from '../utils/preferences';
+import type { StoreBackend } from './store_backend';
 
 /**
  * The secure store in the browser: each value is encrypted with AES-GCM under a key that
@@ -57,7 +57,8 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   }
 }
 
-export function createSecureBackend(): StoreBackend {
+/** The browser's store can list what it holds; the keys the device needs named are not needed. */
+export function createSecureBackend(_keys: readonly string[]): StoreBackend {
   let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   const open = () => {
     opened ??= openDatabase().then(async (db) => ({ db, key: await loadOrCreateKey(db) }));

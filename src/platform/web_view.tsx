@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebViewHandle } from '../utils/web_view_controller';
+import type { WebViewHandle } from './web_view_handle';
 
 export interface PlatformWebViewProps {
   /** The start address, loaded as given. */

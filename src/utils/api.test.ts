@@ -1,7 +1,7 @@
-import { webCookieJar } from '../../test/fakes/app_native';
-import { withDemoServer } from '../../test/demo_server';
-import { makeDevice, settle, startProcess } from '../../test/helpers';
-import { CoreUI } from '../components/core_ui';
+import { webCookieJar } from '@test/fakes/app_native';
+import { withDemoServer } from '@test/demo_server';
+import { makeDevice, settle, startProcess } from '@test/helpers';
+import { CoreUI } from '@/components/core_ui';
 
 import {
   buildQuery,
@@ -17,8 +17,8 @@ import { GlobalHttpOverrides } from './http_overrides';
 const guid = '0A1B2C3D-4E5F-6789-ABCD-EF0123456789';
 
 describe('the token query', () => {
-  it('holds the six parameters in order, with no organisation as 0', () => {
-    expect(buildQuery(tokenParameters({ loginName: 'li', password: 'pw' }, guid))).toBe(
+  it('holds the six parameters in order; the login screen sends 0 while none is chosen', () => {
+    expect(buildQuery(tokenParameters({ orgId: 0, loginName: 'li', password: 'pw' }, guid))).toBe(
       `App_id=${guid}&Org_id=0&Login_name=li&Password=pw&Is_encrypt=false&isWebAppFixed=false`,
     );
   });
@@ -49,9 +49,13 @@ describe('the token query', () => {
     expect(encodeQueryValue(value)).toBe(encoded);
   });
 
-  it('writes absent credentials as null', () => {
-    expect(buildQuery(tokenParameters({ orgId: null, loginName: null }, guid))).toBe(
-      `App_id=${guid}&Org_id=0&Login_name=null&Password=null&Is_encrypt=false&isWebAppFixed=false`,
+  // The automatic sign-in sends what is remembered, and nothing remembered as null.
+  it.each([
+    ['null', { orgId: null, loginName: null }],
+    ['absent', {}],
+  ])('writes %s credentials as null', (_case, credentials) => {
+    expect(buildQuery(tokenParameters(credentials, guid))).toBe(
+      `App_id=${guid}&Org_id=null&Login_name=null&Password=null&Is_encrypt=false&isWebAppFixed=false`,
     );
   });
 });

@@ -3,6 +3,7 @@ import { readBuildSettings } from '../platform/build_config';
 
 import { errorText } from './error_trap';
 import { get } from './http';
+import { isJsonMap, type JsonMap } from './json';
 import { debugLog } from './log';
 
 /** The app's two requests to its server and the exact form of their addresses. */
@@ -33,12 +34,27 @@ export async function getOrganizationListOrFailure(): Promise<ApiResponse> {
   }
 }
 
+/**
+ * The organisations of an organisation-list answer: the objects under "datalist"; an empty list
+ * when the result is not an object or has no list there.
+ */
+export function orgListOf(result: unknown): JsonMap[] {
+  const list = isJsonMap(result) ? result['datalist'] : undefined;
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
+
+/** An organisation's identifier as the server gave it ("orgId"). */
+export type OrgId = number | string | undefined;
 
 /** What the user gives to sign in; absent values travel as "null". */
 export interface Credentials {
-  /** The chosen organisation's "orgId"; none chosen sends 0. */
-  orgId?: number | null;
+  /**
+   * The chosen organisation's "orgId". The login screen starts at 0, which the server reads as
+   * none chosen; an organisation remembered from no earlier sign-in is absent.
+   */
+  orgId?: OrgId | null;
   loginName?: string | null;
   /** Exactly as typed: neither hashed nor encrypted. */
   password?: string | null;
@@ -51,7 +67,7 @@ export function tokenParameters(
 ): [string, QueryValue][] {
   return [
     ['App_id', appId],
-    ['Org_id', credentials.orgId ?? 0],
+    ['Org_id', credentials.orgId],
     ['Login_name', credentials.loginName],
     ['Password', credentials.password],
     ['Is_encrypt', false],

@@ -1,4 +1,4 @@
-import { captureLog, settle } from '../../test/helpers';
+import { captureLog, settle } from '@test/helpers';
 
 import { onTrappedError, runDetached, trapError, trapRenderError } from './error_trap';
 

@@ -1,5 +1,5 @@
-import { App } from '../app';
-import { fakeLocation } from '../../test/fakes/location';
+import { App } from '@/app';
+import { fakeLocation } from '@test/fakes/location';
 
 import {
   GeoLocationUtil,

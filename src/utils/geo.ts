@@ -1,10 +1,11 @@
-import { App } from '../app';
 import { requestOnce, type AMapRequestOptions } from '../platform/amap_location';
 import {
   locationPermission,
   locationServicesEnabled,
   requestLocationPermission,
 } from '../platform/location_permission';
+
+import { processLocationClient } from './location_client';
 
 /**
  * The answer of a location request, keys in this order. On success "error" is null and the four
@@ -56,7 +57,7 @@ function isCoordinate(value: number | undefined): value is number {
 /** The device's current position, from the AMap location SDK in GCJ-02 coordinates. */
 export class GeoLocationUtil {
   /** The app's AMap client; until it is there and initialised, no request yields a position. */
-  static locationClient: () => LocationClientState | undefined = () => App.locationClient;
+  static locationClient: () => LocationClientState | undefined = processLocationClient;
 
   /**
    * Checks that location services are on and that the app may use them, asking the user when

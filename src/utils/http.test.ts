@@ -1,9 +1,9 @@
-import { webCookieJar } from '../../test/fakes/app_native';
-import { refusedAddress, withDemoServer } from '../../test/demo_server';
-import { captureLog, makeDevice, settle, startProcess } from '../../test/helpers';
+import { webCookieJar } from '@test/fakes/app_native';
+import { refusedAddress, withDemoServer } from '@test/demo_server';
+import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import type { Fault } from '../../server/faults';
-import { App } from '../app';
-import { CoreUI } from '../components/core_ui';
+import { App } from '@/app';
+import { CoreUI } from '@/components/core_ui';
 
 import { organizationListPath } from './api';
 import { get, getResponse, HttpError, setApiUrl, type HttpResponse } from './http';

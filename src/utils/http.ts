@@ -1,5 +1,3 @@
-import { App } from '../app';
-import { CoreUI } from '../components/core_ui';
 import { ApiResponse } from '../models/api_response';
 import type {
   HttpTransport,
@@ -48,14 +46,33 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * What the client tells the layers above it. They sit higher than this module, so they hand their
+ * receivers down once at start-up instead of being imported from here.
+ */
+export interface HttpHooks {
+  /** Called with a new base address before the client takes it (the app state keeps a copy). */
+  onApiUrl(url: string): void;
+  /** Shows a message of the server's, or a failed status, to the user. */
+  showMessage(text: string): void;
+}
+
+let hooks: HttpHooks = { onApiUrl: () => {}, showMessage: () => {} };
+
+/** Names the receivers of the client's address changes and messages. */
+export function setHttpHooks(receivers: HttpHooks): void {
+  hooks = receivers;
+}
+
 interface SharedClient {
   baseUrl: string;
 }
 
 let sharedClient: SharedClient | undefined;
 
+/** Until `setApiUrl` names a server, the base address is empty and no relative request goes out. */
 function client(): SharedClient {
-  return (sharedClient ??= { baseUrl: App.apiUrl });
+  return (sharedClient ??= { baseUrl: '' });
 }
 
 /** Forgets the shared client, as a new process would. */
@@ -65,14 +82,14 @@ export function resetHttpClient(): void {
 
 /**
  * Points the client at a server: later requests use the new base address, running ones keep
- * theirs. The address is checked before anything changes, so a refused one leaves both
- * `App.apiUrl` and the client as they were.
+ * theirs. The address is checked before anything changes, so a refused one leaves both the app
+ * state's copy and the client as they were.
  */
 export function setApiUrl(url: string): void {
   if (url !== '' && hostOf(url) === '') {
     throw new Error(`not a server address: "${withoutQuery(url)}"`);
   }
-  App.apiUrl = url;
+  hooks.onApiUrl(url);
   client().baseUrl = url;
 }
 
@@ -89,14 +106,14 @@ export async function get(url: string): Promise<ApiResponse> {
  */
 export function getResponse(response: HttpResponse): ApiResponse {
   if (response.status !== 200) {
-    CoreUI.toast(String(response.status));
+    hooks.showMessage(String(response.status));
     throw new HttpError(`${requestLine(response.url)} answered ${response.status}`, response);
   }
   const { data } = response;
   let apiResponse: ApiResponse;
   if (isJsonMap(data)) {
     const message = data['err_msg'];
-    if (typeof message === 'string') CoreUI.toast(message);
+    if (typeof message === 'string') hooks.showMessage(message);
     apiResponse = ApiResponse.fromJson(data);
   } else {
     apiResponse = new ApiResponse(true, data);

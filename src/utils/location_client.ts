@@ -23,3 +23,16 @@ export class LocationClient {
     return this.#initialized;
   }
 }
+
+let processClient: LocationClient | undefined;
+
+/** The one AMap location client of the process, created on first use. */
+export function processLocationClient(): LocationClient {
+  processClient ??= new LocationClient();
+  return processClient;
+}
+
+/** Forgets the process's client, as a new process would. */
+export function resetLocationClient(): void {
+  processClient = undefined;
+}

@@ -1,5 +1,5 @@
-import { MemoryBackend } from '../../test/fakes/memory_backend';
-import { captureLog, settle } from '../../test/helpers';
+import { MemoryBackend } from '@test/fakes/memory_backend';
+import { captureLog, settle } from '@test/helpers';
 
 import { Preferences, setPreferenceBackends } from './preferences';
 

@@ -1,3 +1,5 @@
+import type { StoreBackend } from '../platform/store_backend';
+
 import { errorText } from './error_trap';
 import { debugLog } from './log';
 
@@ -9,12 +11,7 @@ import { debugLog } from './log';
  * still tells, to whoever wants to know, whether it reached the device.
  */
 
-/** What a platform storage offers: whole entries in their stored text form. */
-export interface StoreBackend {
-  loadAll(): Promise<Map<string, string>>;
-  write(key: string, stored: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { StoreBackend };
 
 /** How a store keeps its values as text on the device. */
 interface Codec<V> {

@@ -1,5 +1,5 @@
-import { captureLog, settle } from '../../test/helpers';
-import { fakePush } from '../../test/fakes/push';
+import { captureLog, settle } from '@test/helpers';
+import { fakePush } from '@test/fakes/push';
 
 import { initJPush, jpushClient, pushEventScript, resetJPushClient } from './push';
 

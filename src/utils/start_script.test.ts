@@ -1,4 +1,4 @@
-import { FakePage } from '../../test/fakes/web_view';
+import { FakePage } from '@test/fakes/web_view';
 
 import {
   buildDocumentStartScript,

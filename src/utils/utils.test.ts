@@ -1,8 +1,8 @@
-import { captureLog, settle } from '../../test/helpers';
-import { fakePhotos } from '../../test/fakes/photo';
-import { fakeSound } from '../../test/fakes/sound';
-import { launchedUrls, unopenable } from '../../test/fakes/url_launcher';
-import { fakeWifi } from '../../test/fakes/wifi';
+import { captureLog, settle } from '@test/helpers';
+import { fakePhotos } from '@test/fakes/photo';
+import { fakeSound } from '@test/fakes/sound';
+import { launchedUrls, unopenable } from '@test/fakes/url_launcher';
+import { fakeWifi } from '@test/fakes/wifi';
 
 import { Utils } from './utils';
 

@@ -1,4 +1,3 @@
-import { CoreUI } from '../components/core_ui';
 import { readFileBase64 } from '../platform/file_reader';
 import { takePhoto } from '../platform/photo_picker';
 import { createSoundPlayer, type SoundAsset, type SoundPlayer } from '../platform/sound_player';
@@ -6,6 +5,7 @@ import { openUrl } from '../platform/url_launcher';
 import { currentWifi } from '../platform/wifi';
 
 import { runDetached } from './error_trap';
+import { openScanSheet } from './scan_sheet';
 
 // The bundler resolves assets only through require.
 const signSoundAsset: SoundAsset = require('../../assets/sign.mp3');
@@ -23,7 +23,7 @@ export class Utils {
 
   /** The scanned text; absent when the scanner was closed without a result. */
   static async scanCode(): Promise<string | undefined> {
-    const result = await CoreUI.bottomSheet();
+    const result = await openScanSheet();
     return result?.text;
   }
 

@@ -1,5 +1,5 @@
-import { FakePage } from '../../test/fakes/web_view';
-import { captureLog, settle } from '../../test/helpers';
+import { FakePage } from '@test/fakes/web_view';
+import { captureLog, settle } from '@test/helpers';
 
 import { bridgePageScript } from './bridge_page';
 import { WebViewController } from './web_view_controller';

@@ -1,3 +1,5 @@
+import type { WebViewHandle } from '../platform/web_view_handle';
+
 import { isServerOrigin, webOrigin } from './bridge_origin';
 import {
   bridgeAnswerScript,
@@ -8,21 +10,7 @@ import {
 import { errorText } from './error_trap';
 import { debugLog } from './log';
 
-/** What a platform web view offers once it exists (see src/platform/web_view). */
-export interface WebViewHandle {
-  /** Whether the page's history allows going back. */
-  canGoBack(): Promise<boolean>;
-  /** Goes back one page; not waited for. */
-  goBack(): void;
-  /** Runs a script in the document of the main frame; not waited for, its failure not reported. */
-  evaluateJavascript(script: string): void;
-  /**
-   * Posts an answer to the page as a window message, for web views that can reach the page's
-   * window; the message is only delivered while the page is of `pageOrigin`. Without it answers
-   * travel as scripts.
-   */
-  postAnswer?(answer: BridgeAnswer, pageOrigin: string): void;
-}
+export type { WebViewHandle };
 
 /** A named handler: it gets the call's arguments; its result (or failure) is the call's. */
 export type JavaScriptHandler = (args: unknown[]) => unknown;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { BarcodeCameraProps, ScannedCode } from '../../src/platform/camera';
+import type { BarcodeCameraProps, ScannedCode } from '@/platform/camera';
 
 /**
  * The scanner's camera under jest. Like the device's, it asks for access when it is shown and

@@ -1,6 +1,6 @@
-import type { ConnectivityReport } from '../../src/platform/connectivity';
+import type { ConnectivityReport } from '@/platform/connectivity';
 
-export type { ConnectionType, ConnectivityReport } from '../../src/platform/connectivity';
+export type { ConnectionType, ConnectivityReport } from '@/platform/connectivity';
 
 /**
  * The connectivity monitor under jest: the current connections are what a test sets, and a test

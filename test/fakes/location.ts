@@ -1,5 +1,5 @@
-import type { AMapFix, AMapRequestOptions } from '../../src/platform/amap_location';
-import type { LocationPermission } from '../../src/platform/location_permission';
+import type { AMapFix, AMapRequestOptions } from '@/platform/amap_location';
+import type { LocationPermission } from '@/platform/location_permission';
 
 /**
  * The location services under jest: the device's switch and the app's permission, which a test

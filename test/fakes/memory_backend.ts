@@ -1,4 +1,4 @@
-import type { StoreBackend } from '../../src/utils/preferences';
+import type { StoreBackend } from '@/utils/preferences';
 
 /**
  * A device storage held in a Map. It outlives the stores loaded over it, so a test can "restart"

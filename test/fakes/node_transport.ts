@@ -6,7 +6,7 @@ import type {
   TransportBodyReader,
   TransportHeaders,
   TransportResponse,
-} from '../../src/platform/http_transport';
+} from '@/platform/http_transport';
 
 /**
  * The platform's HTTP requests under jest, where Expo's fetch never reaches the network: Node's

@@ -1,4 +1,4 @@
-import type { PhotoRequest } from '../../src/platform/photo_picker';
+import type { PhotoRequest } from '@/platform/photo_picker';
 
 /**
  * The camera app and the file system under jest. A test puts the bytes of the next photo in

@@ -1,4 +1,4 @@
-import type { PushEventKind, PushMessage, PushSetup } from '../../src/platform/push';
+import type { PushEventKind, PushMessage, PushSetup } from '@/platform/push';
 
 /**
  * The push service under jest: it keeps what the app asked of it, and a test fires

@@ -1,4 +1,4 @@
-import type { SoundAsset, SoundPlayer } from '../../src/platform/sound_player';
+import type { SoundAsset, SoundPlayer } from '@/platform/sound_player';
 
 /**
  * The audio players under jest. Each keeps its source and whether it plays, as a media player

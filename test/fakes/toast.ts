@@ -1,6 +1,6 @@
 /**
- * The platform toast under test: it keeps what it was asked to show. Use it with
- * `jest.mock('<path>/platform/toast', () => require('<path>/test/fakes/toast'))`.
+ * The platform toast under test: it keeps what it was asked to show (every test gets it; see
+ * jest.config.js).
  */
 export const shownToasts: string[] = [];
 

@@ -1,4 +1,4 @@
-import type { WifiConnection } from '../../src/platform/wifi';
+import type { WifiConnection } from '@/platform/wifi';
 
 /** The Wi-Fi connection under jest: what the platform reports, or the error it raises. */
 export const fakeWifi = {

@@ -1,23 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { currentPage, pageCall } from '../../../test/app_run';
-import { appExit } from '../../../test/fakes/app_exit';
-import { pressBack } from '../../../test/fakes/back_handler';
-import { shownToasts } from '../../../test/fakes/toast';
-import { launchedUrls } from '../../../test/fakes/url_launcher';
-import { currentWebView } from '../../../test/fakes/web_view';
-import { captureLog, makeDevice, settle, startProcess } from '../../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
-import { App } from '../../app';
-import { CoreUI } from '../../components/core_ui';
-import { DeviceInfo } from '../../models/device_info';
+import { currentPage, pageCall } from '@test/app_run';
+import { appExit } from '@test/fakes/app_exit';
+import { pressBack } from '@test/fakes/back_handler';
+import { shownToasts } from '@test/fakes/toast';
+import { launchedUrls } from '@test/fakes/url_launcher';
+import { currentWebView } from '@test/fakes/web_view';
+import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { App } from '@/app';
+import { CoreUI } from '@/components/core_ui';
+import { DeviceInfo } from '@/models/device_info';
 
 import { HomePage } from './home.page';
-
-jest.mock('../../platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../../../test/fakes/toast'),
-);
 
 const server = 'http://127.0.0.1:8787';
 const user = { access_token: 'tk-1', userLoginName: 'li.lei', orgId: '7', userName: '李雷' };

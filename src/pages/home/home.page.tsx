@@ -1,18 +1,20 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { App } from '../../app';
-import { addProvider, CorePage } from '../../components/core_page';
+import { BaseController } from '../../components/base.controller';
+import { addProvider, CorePage, useReadController } from '../../components/core_page';
 import { CoreThemes } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { CoreWebviewController } from '../../components/core_webview.controller';
 import { PlatformWebView } from '../../platform/web_view';
 import { useSafeInsets } from '../../platform/safe_area';
-import { addJavaScriptHandler, bridgeHandlerNames } from '../../utils/bridge_dispatcher';
 import { runDetached } from '../../utils/error_trap';
 import { buildDocumentStartScript } from '../../utils/start_script';
 import { WebViewController, type WebViewHandle } from '../../utils/web_view_controller';
+
+import { addJavaScriptHandler, bridgeHandlerNames } from './bridge_dispatcher';
 
 /** A second back press closes the app only this soon after the one that showed the hint. */
 export const exitPressWindowMs = 2000;
@@ -20,9 +22,9 @@ export const exitPressWindowMs = 2000;
 /**
  * What one home screen keeps for its whole life. The start script and the start address are
  * taken from the app-wide state once, when the screen is created: a later change of the session
- * is not seen by this screen's pages.
+ * is not seen by this screen's pages. Nothing of it is drawn, so it never notifies.
  */
-class HomeState {
+class HomeController extends BaseController {
   readonly startAddress = App.apiUrl + '/m/';
   readonly serverUrl = App.apiUrl;
   readonly startScript = buildDocumentStartScript({
@@ -68,7 +70,8 @@ class HomeState {
   }
 }
 
-function HomeBody({ state }: { state: HomeState }) {
+function HomeBody() {
+  const state = useReadController(HomeController);
   const insets = useSafeInsets();
   const navigation = useContext(NavigationContext);
 
@@ -106,7 +109,10 @@ function HomeBody({ state }: { state: HomeState }) {
   );
 }
 
-const registrations = [addProvider(CoreWebviewController, () => new CoreWebviewController())];
+const registrations = [
+  addProvider(CoreWebviewController, () => new CoreWebviewController()),
+  addProvider(HomeController, () => new HomeController()),
+];
 
 /**
  * The signed-in user's screen: the server's mobile web application over the whole safe area,
@@ -114,8 +120,7 @@ const registrations = [addProvider(CoreWebviewController, () => new CoreWebviewC
  * and closes the app when pressed twice.
  */
 export function HomePage() {
-  const [state] = useState(() => new HomeState());
-  return <CorePage registrations={registrations} buildWrapper={() => <HomeBody state={state} />} />;
+  return <CorePage registrations={registrations} buildWrapper={() => <HomeBody />} />;
 }
 
 const styles = StyleSheet.create({

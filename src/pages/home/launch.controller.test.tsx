@@ -1,20 +1,15 @@
 import { screen } from '@testing-library/react-native';
 
-import { withDemoServer } from '../../../test/demo_server';
-import { connectivity } from '../../../test/fakes/connectivity';
-import { shownToasts } from '../../../test/fakes/toast';
-import { makeDevice, settle, startProcess } from '../../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
-import { waitUntil } from '../../../test/wait';
-import { App } from '../../app';
-import { setApiUrl } from '../../utils/http';
+import { withDemoServer } from '@test/demo_server';
+import { connectivity } from '@test/fakes/connectivity';
+import { shownToasts } from '@test/fakes/toast';
+import { makeDevice, settle, startProcess } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { waitUntil } from '@test/wait';
+import { App } from '@/app';
+import { setApiUrl } from '@/utils/http';
 
 import { LaunchPage } from './launch.page';
-
-jest.mock('../../platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../../../test/fakes/toast'),
-);
 
 const requests: string[] = [];
 const server = withDemoServer({ log: (line) => requests.push(line) });

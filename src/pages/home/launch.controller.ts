@@ -1,32 +1,22 @@
-import { createElement } from 'react';
-
 import { App } from '../../app';
 import { BaseController } from '../../components/base.controller';
+import { buildScreen } from '../../components/core_screens';
 import { CoreUI } from '../../components/core_ui';
-import { readBuildSettings } from '../../platform/build_config';
 import {
   checkConnectivity,
   onConnectivityChanged,
   type ConnectionType,
   type ConnectivityReport,
 } from '../../platform/connectivity';
-import {
-  buildQuery,
-  getOrganizationListOrFailure,
-  tokenPath,
-  type QueryValue,
-} from '../../utils/api';
+import { getOrganizationListOrFailure, orgListOf, requestToken } from '../../utils/api';
 import { errorText, runDetached } from '../../utils/error_trap';
 import { isJsonMap } from '../../utils/json';
-import { get } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import {
   Preferences,
   type PlainPreferences,
   type SecurePreferences,
 } from '../../utils/preferences';
-import { LoginPage } from '../login/login.page';
-import { orgListOf, type LoginParams } from '../login/login.controller';
 
 /** The two preference stores, obtained once when the controller is created. */
 export interface LaunchStore {
@@ -38,7 +28,7 @@ export interface LaunchStore {
 const usable: ReadonlySet<ConnectionType> = new Set(['wifi', 'mobile', 'ethernet', 'vpn']);
 
 function toLoginScreen(): void {
-  CoreUI.redirectTo2(createElement(LoginPage));
+  CoreUI.redirectTo2(buildScreen('login'));
 }
 
 /**
@@ -107,16 +97,12 @@ export class LaunchController extends BaseController {
    */
   async autoLogin(store: LaunchStore): Promise<void> {
     const password = store.secure.getString('password');
-    const params: Record<keyof LoginParams, QueryValue> = {
-      App_id: readBuildSettings().appId,
-      Org_id: store.plain.getInt('orgId'),
-      Login_name: store.plain.getString('userName'),
-      Password: password,
-      Is_encrypt: false,
-      isWebAppFixed: false,
-    };
     try {
-      const response = await get(tokenPath + buildQuery(Object.entries(params)));
+      const response = await requestToken({
+        orgId: store.plain.getInt('orgId'),
+        loginName: store.plain.getString('userName'),
+        password,
+      });
       if (!response.success) return toLoginScreen();
       if (password === undefined) throw new Error('no password is remembered');
       if (!isJsonMap(response.result))

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { withDemoServer } from '../../../test/demo_server';
-import { connectivity } from '../../../test/fakes/connectivity';
-import { makeDevice, settle, startProcess, type Device } from '../../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
-import { App } from '../../app';
-import { setApiUrl } from '../../utils/http';
+import { withDemoServer } from '@test/demo_server';
+import { connectivity } from '@test/fakes/connectivity';
+import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { App } from '@/app';
+import { setApiUrl } from '@/utils/http';
 
 import { LaunchPage } from './launch.page';
 

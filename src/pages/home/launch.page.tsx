@@ -7,10 +7,10 @@ import {
   useReadController,
   type CorePageContext,
 } from '../../components/core_page';
+import { buildScreen } from '../../components/core_screens';
 import { CoreThemes } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { runDetached } from '../../utils/error_trap';
-import { SettingApiPage } from '../setting/api.page';
 
 import { LaunchController } from './launch.controller';
 
@@ -38,7 +38,7 @@ function Splash() {
 }
 
 function toLoginUrlScreen(): void {
-  CoreUI.redirectTo2(<SettingApiPage title="登录地址" />);
+  CoreUI.redirectTo2(buildScreen('loginUrl', { title: '登录地址' }));
 }
 
 /**

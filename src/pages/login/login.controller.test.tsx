@@ -1,19 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { withDemoServer } from '../../../test/demo_server';
-import { shownToasts } from '../../../test/fakes/toast';
-import { makeDevice, settle, startProcess, type Device } from '../../../test/helpers';
-import { finishTransitions, mountApp } from '../../../test/ui';
-import { App } from '../../app';
-import { setApiUrl } from '../../utils/http';
+import { withDemoServer } from '@test/demo_server';
+import { shownToasts } from '@test/fakes/toast';
+import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { finishTransitions, mountApp } from '@test/ui';
+import { App } from '@/app';
+import { setApiUrl } from '@/utils/http';
 
 import { LoginController } from './login.controller';
-
-jest.mock('../../platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../../../test/fakes/toast'),
-);
 
 const server = withDemoServer();
 

@@ -3,13 +3,11 @@ import { BaseController } from '../../components/base.controller';
 import { CoreActionSheetItem } from '../../components/core_action_sheet_item';
 import { CoreUI } from '../../components/core_ui';
 import { readBuildSettings } from '../../platform/build_config';
-import { buildQuery, getOrganizationListOrFailure, tokenPath } from '../../utils/api';
+import { getOrganizationListOrFailure, orgListOf, requestToken, type OrgId } from '../../utils/api';
 import { runDetached } from '../../utils/error_trap';
-import { get } from '../../utils/http';
 import { Preferences } from '../../utils/preferences';
 
-/** An organisation's identifier as the server gave it ("orgId"). */
-export type OrgId = number | string | undefined;
+export type { OrgId };
 
 /** The six parameters of the token request, in the order the request sends them. */
 export interface LoginParams {
@@ -32,15 +30,6 @@ export function orgIdOf(org: JsonMap | undefined): OrgId {
 function orgNameOf(org: JsonMap): string {
   const name = org['orgName'];
   return typeof name === 'string' ? name : '';
-}
-
-/**
- * The organisations of an organisation-list answer: the objects under "datalist"; an empty list
- * when the result is not an object or has no list there.
- */
-export function orgListOf(result: unknown): JsonMap[] {
-  const list = isJsonMap(result) ? result['datalist'] : undefined;
-  return Array.isArray(list) ? list.filter(isJsonMap) : [];
 }
 
 /**
@@ -95,7 +84,10 @@ export class LoginController extends BaseController {
     if (!this.agree) return CoreUI.toast('请先阅读并勾选《用户协议》和《隐私政策》');
 
     CoreUI.loading();
-    const response = await get(tokenPath + buildQuery(Object.entries(this.params)));
+    const response = await requestToken(
+      { orgId: this.params.Org_id, loginName, password },
+      this.params.App_id,
+    );
     CoreUI.removeLoading();
     if (!response.success) return;
     if (!isJsonMap(response.result)) throw new TypeError('the sign-in answer holds no user record');

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { withDemoServer } from '../../../test/demo_server';
-import { makeDevice, settle, startProcess } from '../../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
-import { waitUntil } from '../../../test/wait';
-import { App } from '../../app';
-import { setApiUrl } from '../../utils/http';
+import { withDemoServer } from '@test/demo_server';
+import { makeDevice, settle, startProcess } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { waitUntil } from '@test/wait';
+import { App } from '@/app';
+import { setApiUrl } from '@/utils/http';
 
 import { LoginPage } from './login.page';
 

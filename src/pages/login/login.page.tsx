@@ -4,13 +4,13 @@ import { App } from '../../app';
 import { CoreButton } from '../../components/core_button';
 import { CoreIconButton, renderIcon, type CoreIcon } from '../../components/core_icon_button';
 import { addProvider, CorePage, useWatchController } from '../../components/core_page';
+import { buildScreen } from '../../components/core_screens';
 import { CoreSize, CoreText } from '../../components/core_text';
 import { CoreTextField } from '../../components/core_text_field';
 import { colorScheme, roleColor } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { useSafeInsets } from '../../platform/safe_area';
 import { runDetached } from '../../utils/error_trap';
-import { SettingIndexPage } from '../setting/index.page';
 
 import { LoginController } from './login.controller';
 
@@ -152,7 +152,7 @@ function LoginLayout() {
 }
 
 function openSettings(): void {
-  CoreUI.navigateTo(() => <SettingIndexPage />);
+  CoreUI.navigateTo(() => buildScreen('settings'));
 }
 
 const agreementSize = CoreText.getSize(CoreSize.small);

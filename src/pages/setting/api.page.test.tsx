@@ -1,19 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { withDemoServer } from '../../../test/demo_server';
-import { shownToasts } from '../../../test/fakes/toast';
-import { makeDevice, settle, startProcess, type Device } from '../../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
-import { waitUntil } from '../../../test/wait';
-import { App } from '../../app';
-import { Utils } from '../../utils/utils';
+import { withDemoServer } from '@test/demo_server';
+import { shownToasts } from '@test/fakes/toast';
+import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { waitUntil } from '@test/wait';
+import { App } from '@/app';
+import { Utils } from '@/utils/utils';
 
 import { SettingApiPage } from './api.page';
-
-jest.mock('../../platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../../../test/fakes/toast'),
-);
 
 const server = withDemoServer();
 let device: Device;

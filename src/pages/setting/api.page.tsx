@@ -4,17 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { App, isJsonMap } from '../../app';
 import { CoreButton } from '../../components/core_button';
 import { CorePage } from '../../components/core_page';
+import { buildScreen } from '../../components/core_screens';
 import { CoreSize, CoreText } from '../../components/core_text';
 import { CoreTextField } from '../../components/core_text_field';
 import { colorScheme } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
-import { getOrganizationList } from '../../utils/api';
+import { getOrganizationList, orgListOf } from '../../utils/api';
 import { runDetached } from '../../utils/error_trap';
 import { setApiUrl } from '../../utils/http';
 import { Preferences } from '../../utils/preferences';
 import { Utils } from '../../utils/utils';
-import { orgListOf } from '../login/login.controller';
-import { LoginPage } from '../login/login.page';
 
 import { formLoginUrl, siteUrlFromQrCode } from './login_url';
 
@@ -54,7 +53,7 @@ export async function save(text: string): Promise<void> {
 
   setApiUrl(address);
   runDetached(async () => (await Preferences.plain()).setString('apiUrl', address));
-  CoreUI.reLaunch(() => <LoginPage />);
+  CoreUI.reLaunch(() => buildScreen('login'));
 }
 
 /** The QR code of the office system's web login page carries the login URL. */

@@ -1,16 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { nativeState } from '../../../test/fakes/app_native';
-import { shownToasts } from '../../../test/fakes/toast';
-import { makeDevice, settle, startProcess, type Device } from '../../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../../test/ui';
-import { App } from '../../app';
-import { LoginPage } from '../login/login.page';
-
-jest.mock('../../platform/toast', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  require('../../../test/fakes/toast'),
-);
+import { nativeState } from '@test/fakes/app_native';
+import { shownToasts } from '@test/fakes/toast';
+import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { App } from '@/app';
+import { LoginPage } from '@/pages/login/login.page';
 
 let device: Device;
 

@@ -4,12 +4,11 @@ import { App } from '../../app';
 import { CoreActionSheetItem } from '../../components/core_action_sheet_item';
 import { CoreListItem } from '../../components/core_list_item';
 import { CorePage } from '../../components/core_page';
+import { buildScreen } from '../../components/core_screens';
 import { colorScheme } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { clearWebCache } from '../../platform/web_cache';
 import { runDetached } from '../../utils/error_trap';
-
-import { SettingApiPage } from './api.page';
 
 const languages = [
   { text: '简体中文', code: 'zh_cn' },
@@ -45,7 +44,7 @@ export function SettingIndexPage() {
             title="登录地址"
             border
             testID="setting-api"
-            onTap={() => CoreUI.navigateTo(() => <SettingApiPage title="登录地址" />)}
+            onTap={() => CoreUI.navigateTo(() => buildScreen('loginUrl', { title: '登录地址' }))}
           />
           <CoreListItem title="语言设置" border testID="setting-language" onTap={chooseLanguage} />
           <CoreListItem title="清除缓存" testID="setting-cache" onTap={clearCache} />

@@ -1,20 +1,10 @@
-import { App } from '../app';
-import { CoreUI } from '../components/core_ui';
-
-import { bridgeText } from './bridge_text';
-import {
-  getLocation,
-  getRegistrationId,
-  getWifi,
-  getWifiBSSID,
-  initJPush,
-  launch,
-  pickerCamera,
-  scanCode,
-  signSound,
-} from './bridge_services';
-import { debugLog } from './log';
-import type { WebViewController } from './web_view_controller';
+import { App } from '../../app';
+import { CoreUI } from '../../components/core_ui';
+import { bridgeText } from '../../utils/bridge_text';
+import { GeoLocationUtil } from '../../utils/geo';
+import { debugLog } from '../../utils/log';
+import { Utils } from '../../utils/utils';
+import type { WebViewController } from '../../utils/web_view_controller';
 
 /** The handlers that the home screen registers, in the order it registers them. */
 export const bridgeHandlerNames = [
@@ -50,32 +40,29 @@ export async function onJavaScriptMessage(
       }
       return true;
     case 'location':
-      return getLocation();
+      return GeoLocationUtil.getLocation();
     case 'scan': {
-      const text = (await scanCode()) ?? null;
+      const text = (await Utils.scanCode()) ?? null;
       return { text, error: text === null };
     }
     case 'pickerCamera':
-      return (await pickerCamera()) ?? null;
+      return (await Utils.pickerCamera()) ?? null;
     case 'wifi':
-      return getWifi();
+      return Utils.getWifi();
     case 'wifiBSSID':
-      return getWifiBSSID();
+      return Utils.getWifiBSSID();
     case 'launch':
       if (typeof argument !== 'string') throw new TypeError('"launch" needs a URL text');
-      launch(argument);
-      return true;
+      return Utils.launch(argument);
     case 'signSound':
-      signSound();
-      return true;
+      return Utils.signSound();
     case 'getRegistrationID': {
-      const id = await getRegistrationId();
-      if (typeof id !== 'string') throw new Error('the push service gave no registration id');
+      const id = await App.jpush.getRegistrationID();
       debugLog(`jpush id : ${id}`);
       return id;
     }
     case 'jpush':
-      initJPush(controller);
+      App.initJPush(controller);
       return true;
     case 'log':
       debugLog(bridgeText(argument));

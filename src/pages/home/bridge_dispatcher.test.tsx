@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakePush } from '../../test/fakes/push';
-import { launchedUrls, unopenable } from '../../test/fakes/url_launcher';
-import { fakeWifi } from '../../test/fakes/wifi';
-import { captureLog, makeDevice, settle, startProcess } from '../../test/helpers';
-import { finishTransitions, mountApp, stackNames } from '../../test/ui';
-import { App } from '../app';
+import { fakePush } from '@test/fakes/push';
+import { launchedUrls, unopenable } from '@test/fakes/url_launcher';
+import { fakeWifi } from '@test/fakes/wifi';
+import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
+import { finishTransitions, mountApp, stackNames } from '@test/ui';
+import { App } from '@/app';
 
 import { bridgeHandlerNames, onJavaScriptMessage } from './bridge_dispatcher';
-import { WebViewController } from './web_view_controller';
+import { WebViewController } from '@/utils/web_view_controller';
 
 const controller = new WebViewController(
   { canGoBack: async () => false, goBack: () => {}, evaluateJavascript: () => {} },

@@ -1,4 +1,4 @@
-import type { AppNativeModule } from '../../modules/app-native';
+import type { AppNativeModule, NativeWifiConnection } from '../../modules/app-native';
 
 /**
  * The app's native module under jest. The cookie store keeps what was written, as the web view's
@@ -41,6 +41,16 @@ export const nativeState = {
   exits: [] as number[],
 };
 
+/**
+ * What Android's WifiManager reports, as the native module hands it over untouched: drive it
+ * through test/fakes/wifi.ts, which knows the forms Android uses.
+ */
+export const androidWifi = {
+  info: { ssid: '<unknown ssid>', bssid: null } as NativeWifiConnection,
+  /** What reading it throws (a SecurityException without ACCESS_WIFI_STATE, say). */
+  failure: undefined as Error | undefined,
+};
+
 function parseCookie(url: string, text: string): StoredCookie {
   const [pair = '', ...attributeTexts] = text.split(';');
   const equals = pair.indexOf('=');
@@ -64,6 +74,10 @@ export const fakeAppNative: AppNativeModule = {
   },
   async clearWebCache() {
     nativeState.cacheClears += 1;
+  },
+  async wifiConnection() {
+    if (androidWifi.failure) throw androidWifi.failure;
+    return { ...androidWifi.info };
   },
   async exitProcess(status) {
     nativeState.exits.push(status);

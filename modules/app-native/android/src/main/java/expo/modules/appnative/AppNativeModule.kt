@@ -1,5 +1,7 @@
 package expo.modules.appnative
 
+import android.content.Context
+import android.net.wifi.WifiManager
 import android.webkit.CookieManager
 import android.webkit.WebView
 import expo.modules.kotlin.Promise
@@ -10,8 +12,9 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * The few platform calls that no maintained library offers: the web view's cookie store, its
- * cache without a mounted web view, and ending the process with a status of our choosing.
- * Everything runs on the main thread, where the web view classes expect to be called.
+ * cache without a mounted web view, ending the process with a status of our choosing, and the
+ * Wi-Fi connection as the system reports it. The web view calls run on the main thread, where
+ * the web view classes expect to be called.
  */
 class AppNativeModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -42,6 +45,20 @@ class AppNativeModule : Module() {
         webView.destroy()
       }
     }.runOnQueue(Queues.MAIN)
+
+    // The connected network exactly as WifiInfo gives it: the name in double quotes when it is
+    // UTF-8 (quotes inside the name stay), hex digits when it is not, "<unknown ssid>" when there
+    // is no connection or the app may not see it (location permission or location off). Both
+    // are null on a device without a Wi-Fi service. Reading it needs ACCESS_WIFI_STATE.
+    AsyncFunction("wifiConnection") {
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      val wifi = context.applicationContext.getSystemService(Context.WIFI_SERVICE) as? WifiManager
+      // Deprecated since Android 12 in favour of a network callback, but still answered, and
+      // answered at once, which a bridge call needs.
+      @Suppress("DEPRECATION")
+      val info = wifi?.connectionInfo
+      mapOf("ssid" to info?.ssid, "bssid" to info?.bssid)
+    }
 
     // Nothing is resolved: the process is gone before the answer could reach the script.
     AsyncFunction("exitProcess") { status: Int ->

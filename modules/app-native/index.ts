@@ -18,6 +18,14 @@ export interface AppNativeModule {
   clearWebCache(): Promise<void>;
   /** The Wi-Fi connection, untouched. */
   wifiConnection(): Promise<NativeWifiConnection>;
+  /**
+   * Has the system web view run `script` at the start of every document of `origin` (a rule of
+   * androidx.webkit: "scheme://host[:port]" or "*") in the web view whose nativeID is `nativeId`,
+   * before any script of the page and in every frame of that origin: now, or as soon as that web
+   * view is created. Replaces the script of an earlier call. False where the system web view
+   * cannot do it.
+   */
+  setDocumentStartScript(nativeId: string, script: string, origin: string): Promise<boolean>;
   /** Closes the app's screens and ends the process with `status`; never resolves. */
   exitProcess(status: number): Promise<void>;
 }

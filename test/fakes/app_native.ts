@@ -51,6 +51,27 @@ export const androidWifi = {
   failure: undefined as Error | undefined,
 };
 
+/**
+ * The system web view's document-start scripts (androidx.webkit's addDocumentStartJavaScript).
+ * Older versions of Android System WebView lack the feature: the module then answers false and
+ * registers nothing. The fake web view (test/fakes/web_view.tsx) runs what is registered for its
+ * nativeID at the start of each document whose origin the rule admits.
+ */
+export const documentStartScripts = {
+  supported: true,
+  /** By web view nativeID: the script registered last and its origin rule. */
+  registered: new Map<string, { script: string; originRule: string }>(),
+  reset(): void {
+    this.supported = true;
+    this.registered.clear();
+  },
+};
+
+/** Whether an androidx.webkit origin rule ("*" or an exact origin) admits `origin`. */
+export function originRuleAdmits(rule: string, origin: string): boolean {
+  return rule === '*' || rule === origin;
+}
+
 function parseCookie(url: string, text: string): StoredCookie {
   const [pair = '', ...attributeTexts] = text.split(';');
   const equals = pair.indexOf('=');
@@ -78,6 +99,11 @@ export const fakeAppNative: AppNativeModule = {
   async wifiConnection() {
     if (androidWifi.failure) throw androidWifi.failure;
     return { ...androidWifi.info };
+  },
+  async setDocumentStartScript(nativeId, script, origin) {
+    if (!documentStartScripts.supported) return false;
+    documentStartScripts.registered.set(nativeId, { script, originRule: origin });
+    return true;
   },
   async exitProcess(status) {
     nativeState.exits.push(status);

@@ -19,7 +19,8 @@ const standIns = {
   '^react-native-webview$': '<rootDir>/test/fakes/web_view.tsx',
   '^react-native-amap-geolocation$': '<rootDir>/test/fakes/amap.ts',
   '^(?:\\.\\.?/)+modules/app-native$': '<rootDir>/test/fakes/app_native_module.ts',
-  // Our platform modules: Node's HTTP client in place of Expo's fetch (a stub under jest), the
+  // Our platform modules (the others run for real over the native module's fake, such as the
+  // Wi-Fi reading): Node's HTTP client in place of Expo's fetch (a stub under jest), the
   // settings of a build without overrides, and fakes that tests can drive and read back.
   [platformModule('http_transport')]: '<rootDir>/test/fakes/node_transport.ts',
   [platformModule('build_config')]: '<rootDir>/test/fakes/build_config.ts',
@@ -29,7 +30,6 @@ const standIns = {
   [platformModule('camera')]: '<rootDir>/test/fakes/camera.tsx',
   [platformModule('photo_picker')]: '<rootDir>/test/fakes/photo.ts',
   [platformModule('file_reader')]: '<rootDir>/test/fakes/photo.ts',
-  [platformModule('wifi')]: '<rootDir>/test/fakes/wifi.ts',
   [platformModule('sound_player')]: '<rootDir>/test/fakes/sound.ts',
   [platformModule('location_permission')]: '<rootDir>/test/fakes/location.ts',
   [platformModule('amap_location')]: '<rootDir>/test/fakes/location.ts',

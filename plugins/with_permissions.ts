@@ -3,8 +3,9 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 /**
  * What the app itself uses: the network and its state (connectivity, server requests, push),
  * the Wi-Fi state (the Wi-Fi name and BSSID, AMap's network positioning), the location (fine,
- * and coarse, which Android 12 and later want asked for together with it) and the camera
- * (scanner, photo).
+ * and coarse, which Android 12 and later want asked for together with it), the camera
+ * (scanner, photo) and showing notifications (push; Android 13 and later show none without it,
+ * and the app asks for it when the page sets up push).
  */
 export const usedPermissions = [
   'android.permission.INTERNET',
@@ -13,6 +14,7 @@ export const usedPermissions = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 /**

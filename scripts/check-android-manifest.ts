@@ -34,14 +34,18 @@ const checks: [string, boolean][] = [
       `applicationId ['"]${process.env.ANDROID_PACKAGE ?? 'com.example.officemobile'}['"]`,
     ).test(gradle),
   ],
-  ...['ACCESS_FINE_LOCATION', 'CAMERA', 'ACCESS_WIFI_STATE', 'ACCESS_NETWORK_STATE'].map(
-    (permission): [string, boolean] => [
-      `the app asks for ${permission}`,
-      new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"\\s*/>`).test(
-        manifest,
-      ),
-    ],
-  ),
+  ...[
+    'ACCESS_FINE_LOCATION',
+    'CAMERA',
+    'ACCESS_WIFI_STATE',
+    'ACCESS_NETWORK_STATE',
+    'POST_NOTIFICATIONS',
+  ].map((permission): [string, boolean] => [
+    `the app asks for ${permission}`,
+    new RegExp(`<uses-permission android:name="android\\.permission\\.${permission}"\\s*/>`).test(
+      manifest,
+    ),
+  ]),
   ...['ACCESS_BACKGROUND_LOCATION', 'READ_PHONE_STATE', 'WRITE_EXTERNAL_STORAGE'].map(
     (permission): [string, boolean] => [
       `${permission}, which the app does not use, is removed`,

@@ -1,5 +1,13 @@
 import { requireNativeModule } from 'expo';
 
+/** The connected Wi-Fi network as Android's WifiInfo reports it; null without a Wi-Fi service. */
+export interface NativeWifiConnection {
+  /** `"name"` in double quotes for a UTF-8 name, hex digits otherwise, or "<unknown ssid>". */
+  ssid: string | null;
+  /** The access point's MAC address; null when not connected. */
+  bssid: string | null;
+}
+
 /** The app's own native calls (android/): see AppNativeModule.kt. */
 export interface AppNativeModule {
   /** Writes one cookie given in Set-Cookie form for `url`; true when the store took it. */
@@ -8,6 +16,16 @@ export interface AppNativeModule {
   flushCookies(): Promise<void>;
   /** Empties the web view cache, files on disk included; no web view has to be shown. */
   clearWebCache(): Promise<void>;
+  /** The Wi-Fi connection, untouched. */
+  wifiConnection(): Promise<NativeWifiConnection>;
+  /**
+   * Has the system web view run `script` at the start of every document of `origin` (a rule of
+   * androidx.webkit: "scheme://host[:port]" or "*") in the web view whose nativeID is `nativeId`,
+   * before any script of the page and in every frame of that origin: now, or as soon as that web
+   * view is created. Replaces the script of an earlier call. False where the system web view
+   * cannot do it.
+   */
+  setDocumentStartScript(nativeId: string, script: string, origin: string): Promise<boolean>;
   /** Closes the app's screens and ends the process with `status`; never resolves. */
   exitProcess(status: number): Promise<void>;
 }

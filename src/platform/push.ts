@@ -1,10 +1,17 @@
 import JCore from 'jcore-react-native';
 import JPush from 'jpush-react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 /** A push message exactly as the push service delivers it. */
 export type PushMessage = Record<string, unknown>;
 
 export type PushEventKind = 'received' | 'opened';
+
+/** The user's answer to whether the app may show notifications. */
+export type NotificationPermission = 'granted' | 'refused';
+
+/** The Android version (API level 33, Android 13) from which showing notifications is asked for. */
+const notificationPermissionSince = 33;
 
 export interface PushSetup {
   appKey: string;
@@ -44,6 +51,23 @@ export const pushService = {
 
   setBadge(count: number): void {
     JPush.setBadge({ badge: count, appBadge: count });
+  },
+
+  /**
+   * Asks the user to let the app show notifications, where Android wants that asked (13 and
+   * later; earlier versions allow it with the install). The system shows its dialog only while
+   * the user has not decided; otherwise the answer comes at once. The push library's own
+   * `requestPermission` is not used: it asks for phone state, location and storage, answers
+   * nothing, and runs without an activity to show a dialog over.
+   */
+  async requestNotificationPermission(): Promise<NotificationPermission> {
+    if (typeof Platform.Version === 'number' && Platform.Version < notificationPermissionSince) {
+      return 'granted';
+    }
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'refused';
   },
 
   /** This device's registration identifier; "" while the device has not registered yet. */

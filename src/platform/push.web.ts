@@ -1,6 +1,6 @@
-import type { PushEventKind, PushMessage, PushSetup } from './push';
+import type { NotificationPermission, PushEventKind, PushMessage, PushSetup } from './push';
 
-export type { PushEventKind, PushMessage, PushSetup } from './push';
+export type { NotificationPermission, PushEventKind, PushMessage, PushSetup } from './push';
 
 /**
  * In the browser the push service is the demo server's: the app's own origin streams the
@@ -78,6 +78,12 @@ export const pushService = {
   // A browser has no notification tray and no badge.
   clearNotification(_id: number): void {},
   setBadge(_count: number): void {},
+
+  // The browser build shows no notifications of its own: it hands them to the page as DOM
+  // events, so there is nothing for the user to allow (and no reason to ask the browser).
+  async requestNotificationPermission(): Promise<NotificationPermission> {
+    return 'granted';
+  },
 
   async registrationId(): Promise<unknown> {
     return tabRegistrationId();

@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import AppNative from '../../modules/app-native';
 
 /** The Wi-Fi network the device is connected to; both absent when it is on none. */
 export interface WifiConnection {
@@ -7,11 +7,22 @@ export interface WifiConnection {
 }
 
 /**
- * Asks the platform about its Wi-Fi connection. Android gives the name and BSSID only to an app
- * that holds the location permission; without it both are absent.
+ * What Android reports instead of a name when there is no connection or the app may not see
+ * it. A network that is really called so comes inside quotes, so the exact text tells them
+ * apart.
+ */
+const unknownSsid = '<unknown ssid>';
+
+/**
+ * Asks the platform about its Wi-Fi connection. The name is passed on as Android gives it,
+ * quotes included: a name that has quotes of its own keeps them. Android gives the name only to
+ * an app that holds the location permission (and with location on); without it the name is
+ * absent and the BSSID is Android's placeholder address.
  */
 export async function currentWifi(): Promise<WifiConnection> {
-  const state = await NetInfo.fetch('wifi');
-  if (state.type !== 'wifi') return { ssid: undefined, bssid: undefined };
-  return { ssid: state.details.ssid ?? undefined, bssid: state.details.bssid ?? undefined };
+  const { ssid, bssid } = await AppNative.wifiConnection();
+  return {
+    ssid: ssid === null || ssid === unknownSsid ? undefined : ssid,
+    bssid: bssid ?? undefined,
+  };
 }

@@ -79,15 +79,44 @@ describe('push forwarding', () => {
     expect(fakePush.setups).toHaveLength(2);
   });
 
-  it('listens first, then grants the service its authorisation and sets it up', () => {
+  it('listens first, then grants the service its authorisation, sets it up and asks the user', () => {
     initJPush(new FakePage());
     // Listening before the set-up catches the notification that opened the app.
-    expect(fakePush.calls).toEqual(['listen', 'setAuthorised', 'setUp']);
+    expect(fakePush.calls).toEqual([
+      'listen',
+      'setAuthorised',
+      'setUp',
+      'requestNotificationPermission',
+    ]);
     expect(fakePush.authorised).toEqual([true]);
     expect(fakePush.setups).toEqual([
       { appKey: '000000000000000000000000', channel: 'default', production: true, debug: false },
     ]);
   });
+
+  it.each([
+    ['the user allows notifications', 'granted', []],
+    ['the user refuses notifications', 'refused', ['push: the user does not allow notifications']],
+    [
+      'no activity is there to ask over',
+      new Error('Tried to use permissions API while not attached to an Activity.'),
+      ['Error: Tried to use permissions API while not attached to an Activity.'],
+    ],
+  ] as const)(
+    'when %s, the set-up and the forwarding are the same',
+    async (_case, answer, logged) => {
+      const log = captureLog();
+      fakePush.notificationPermission = answer;
+      const page = new FakePage();
+      initJPush(page);
+      await settle();
+      fakePush.fire('received', message);
+      expect(fakePush.authorised).toEqual([true]);
+      expect(fakePush.setups).toHaveLength(1);
+      expect(page.events).toEqual([{ type: 'jpush.receiveMessage', detail: message }]);
+      expect(log).toEqual(logged);
+    },
+  );
 
   it('a page whose script fails does not stop the next notification', async () => {
     const log = captureLog();

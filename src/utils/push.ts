@@ -1,5 +1,10 @@
 import { readBuildSettings } from '../platform/build_config';
-import { pushService, type PushEventKind, type PushMessage } from '../platform/push';
+import {
+  pushService,
+  type NotificationPermission,
+  type PushEventKind,
+  type PushMessage,
+} from '../platform/push';
 
 import { runDetached } from './error_trap';
 import { debugLog } from './log';
@@ -51,6 +56,11 @@ export class JPushClient {
 
   setBadge(count: number): void {
     pushService.setBadge(count);
+  }
+
+  /** Whether the user lets the app show notifications; Android 13 and later ask the user. */
+  requestNotificationPermission(): Promise<NotificationPermission> {
+    return pushService.requestNotificationPermission();
   }
 
   /** This device's registration identifier; fails when the service gives none. */
@@ -106,8 +116,10 @@ export function initJPushListener(controller: ScriptTarget): void {
 }
 
 /**
- * Starts the push service and its forwarding into the page behind `controller`. The requests go
- * out in order and are not waited for; their failures reach the error trap.
+ * Starts the push service and its forwarding into the page behind `controller`, and asks the
+ * user to allow notifications, without which Android 13 and later show none. The requests go
+ * out in order and are not waited for; their failures reach the error trap. A refusal changes
+ * nothing else: the service is set up and forwards what reaches it either way.
  */
 export function initJPush(controller: ScriptTarget): void {
   initJPushListener(controller);
@@ -121,4 +133,9 @@ export function initJPush(controller: ScriptTarget): void {
       debug: false,
     }),
   );
+  runDetached(async () => {
+    if ((await jpush.requestNotificationPermission()) === 'refused') {
+      debugLog('push: the user does not allow notifications');
+    }
+  });
 }

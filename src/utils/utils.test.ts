@@ -16,25 +16,53 @@ beforeEach(() => {
 });
 
 describe('Utils.getWifi and Utils.getWifiBSSID', () => {
+  const bssid = '8c:a6:df:12:34:56';
+  // The last column is what NetInfo would have made of the same state: it removes every quote
+  // (the name's own too) and drops any name that contains "<unknown ssid>".
   it.each([
+    ['a plain name', () => fakeWifi.join('Office-5G', bssid), '"Office-5G"', bssid, 'Office-5G'],
     [
-      'on Wi-Fi',
-      { ssid: 'Office-5G', bssid: '8c:a6:df:12:34:56' },
-      'Office-5G',
-      '8c:a6:df:12:34:56',
+      'a name with quotes of its own',
+      () => fakeWifi.join('Lab "B" 2.4', bssid),
+      '"Lab "B" 2.4"',
+      bssid,
+      'Lab B 2.4',
     ],
     [
-      'a name inside quotes',
-      { ssid: '"Office"', bssid: 'aa:bb:cc:dd:ee:ff' },
-      '"Office"',
-      'aa:bb:cc:dd:ee:ff',
+      'a name with spaces around it',
+      () => fakeWifi.join(' Guest ', bssid),
+      '" Guest "',
+      bssid,
+      ' Guest ',
     ],
-    ['a name with spaces', { ssid: ' Guest ', bssid: undefined }, ' Guest ', ''],
-    ['not on Wi-Fi', { ssid: undefined, bssid: undefined }, '', ''],
-  ])('%s', async (_case, connection, name, bssid) => {
-    fakeWifi.connection = connection;
+    [
+      'a network really called "<unknown ssid>"',
+      () => fakeWifi.join('<unknown ssid>', bssid),
+      '"<unknown ssid>"',
+      bssid,
+      undefined,
+    ],
+    [
+      'a name that is not UTF-8 (hex digits, no quotes)',
+      () => fakeWifi.joinUndecodable(new Uint8Array([0xb0, 0xec, 0xb9, 0xab]), bssid),
+      'b0ecb9ab',
+      bssid,
+      'b0ecb9ab',
+    ],
+    ['not connected', () => fakeWifi.leave(), '', '', undefined],
+    [
+      'connected, but the app may not see the name',
+      () => fakeWifi.hideFromApp(),
+      '',
+      '02:00:00:00:00:00',
+      undefined,
+    ],
+    ['no Wi-Fi service on the device', () => fakeWifi.removeWifiService(), '', '', undefined],
+  ])('%s', async (_case, connect, name, expectedBssid, netInfoName) => {
+    connect();
     expect(await Utils.getWifi()).toBe(name);
-    expect(await Utils.getWifiBSSID()).toBe(bssid);
+    expect(await Utils.getWifiBSSID()).toBe(expectedBssid);
+    expect(fakeWifi.netInfoSsid()).toBe(netInfoName);
   });
 
   it('passes an error of the Wi-Fi service on', async () => {

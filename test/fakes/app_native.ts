@@ -1,4 +1,4 @@
-import type { AppNativeModule } from '../../modules/app-native';
+import type { AppNativeModule, NativeWifiConnection } from '../../modules/app-native';
 
 /**
  * The app's native module under jest. The cookie store keeps what was written, as the web view's
@@ -41,6 +41,37 @@ export const nativeState = {
   exits: [] as number[],
 };
 
+/**
+ * What Android's WifiManager reports, as the native module hands it over untouched: drive it
+ * through test/fakes/wifi.ts, which knows the forms Android uses.
+ */
+export const androidWifi = {
+  info: { ssid: '<unknown ssid>', bssid: null } as NativeWifiConnection,
+  /** What reading it throws (a SecurityException without ACCESS_WIFI_STATE, say). */
+  failure: undefined as Error | undefined,
+};
+
+/**
+ * The system web view's document-start scripts (androidx.webkit's addDocumentStartJavaScript).
+ * Older versions of Android System WebView lack the feature: the module then answers false and
+ * registers nothing. The fake web view (test/fakes/web_view.tsx) runs what is registered for its
+ * nativeID at the start of each document whose origin the rule admits.
+ */
+export const documentStartScripts = {
+  supported: true,
+  /** By web view nativeID: the script registered last and its origin rule. */
+  registered: new Map<string, { script: string; originRule: string }>(),
+  reset(): void {
+    this.supported = true;
+    this.registered.clear();
+  },
+};
+
+/** Whether an androidx.webkit origin rule ("*" or an exact origin) admits `origin`. */
+export function originRuleAdmits(rule: string, origin: string): boolean {
+  return rule === '*' || rule === origin;
+}
+
 function parseCookie(url: string, text: string): StoredCookie {
   const [pair = '', ...attributeTexts] = text.split(';');
   const equals = pair.indexOf('=');
@@ -64,6 +95,15 @@ export const fakeAppNative: AppNativeModule = {
   },
   async clearWebCache() {
     nativeState.cacheClears += 1;
+  },
+  async wifiConnection() {
+    if (androidWifi.failure) throw androidWifi.failure;
+    return { ...androidWifi.info };
+  },
+  async setDocumentStartScript(nativeId, script, origin) {
+    if (!documentStartScripts.supported) return false;
+    documentStartScripts.registered.set(nativeId, { script, originRule: origin });
+    return true;
   },
   async exitProcess(status) {
     nativeState.exits.push(status);

@@ -1,4 +1,9 @@
-import type { PushEventKind, PushMessage, PushSetup } from '@/platform/push';
+import type {
+  NotificationPermission,
+  PushEventKind,
+  PushMessage,
+  PushSetup,
+} from '@/platform/push';
 
 /**
  * The push service under jest: it keeps what the app asked of it, and a test fires
@@ -11,6 +16,12 @@ class FakePushService {
   setups: PushSetup[] = [];
   cleared: number[] = [];
   badges: number[] = [];
+  /**
+   * The user's answer when asked whether the app may show notifications, or the error of a
+   * request that cannot be made (React Native's permission module rejects when no activity is
+   * in the foreground).
+   */
+  notificationPermission: NotificationPermission | Error = 'granted';
   /** What the next registration-identifier request answers. */
   registrationIdAnswer: unknown = '1a0018970a3e6b6f52b';
   #listeners: ((kind: PushEventKind, message: PushMessage) => void)[] = [];
@@ -27,6 +38,7 @@ class FakePushService {
     this.cleared = [];
     this.badges = [];
     this.registrationIdAnswer = '1a0018970a3e6b6f52b';
+    this.notificationPermission = 'granted';
     this.#listeners = [];
   }
 
@@ -50,6 +62,11 @@ class FakePushService {
     setBadge: (count: number) => {
       this.calls.push('setBadge');
       this.badges.push(count);
+    },
+    requestNotificationPermission: async () => {
+      this.calls.push('requestNotificationPermission');
+      if (this.notificationPermission instanceof Error) throw this.notificationPermission;
+      return this.notificationPermission;
     },
     registrationId: async () => {
       this.calls.push('registrationId');

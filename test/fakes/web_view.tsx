@@ -3,13 +3,18 @@ import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewMessageEvent, WebViewNavigation, WebViewProps } from 'react-native-webview';
 
+import { documentStartScripts, originRuleAdmits } from './app_native';
+
 /**
  * react-native-webview under jest: a web view whose pages are small script realms with the
  * globals that our page-side scripts use (window, location, the two storages, navigator,
  * console, URL). It runs the scripts the app gives it as the Android library does: the
  * before-load script from the page's start (a test can make that run lose the race), the page's
- * own script, the after-load script; `injectJavaScript` into the current page. What pages post
- * reaches `onMessage` with the page's origin, as the web view's message listener reports it.
+ * own script, the after-load script; `injectJavaScript` into the current page. Where the app has
+ * registered a document-start script for the web view's nativeID (test/fakes/app_native.ts), it
+ * runs first, before anything else in a document of an origin its rule admits, as the system
+ * web view runs one. What pages post reaches `onMessage` with the page's origin, as the web
+ * view's message listener reports it.
  */
 
 type Storage = Map<string, string>;
@@ -72,6 +77,7 @@ export class FakePage {
     createContext(sandbox);
     sandbox['window'] = runInContext('this', sandbox);
     sandbox['parent'] = sandbox['window'];
+    sandbox['top'] = sandbox['window'];
     this.window = sandbox;
   }
 
@@ -170,6 +176,8 @@ export class FakeWebViewInstance {
     );
     const before = asLibraryRunsIt(this.props.injectedJavaScriptBeforeContentLoaded);
     if (before && startScriptLost) this.page?.run(before);
+    const atStart = this.props.nativeID && documentStartScripts.registered.get(this.props.nativeID);
+    if (atStart && originRuleAdmits(atStart.originRule, page.origin)) page.run(atStart.script);
     this.page = page;
     this.#report(url, true);
     if (before && !startScriptLost) page.run(before);

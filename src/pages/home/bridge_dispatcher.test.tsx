@@ -106,9 +106,9 @@ describe('onJavaScriptMessage', () => {
 
   it('answers from the native services behind the handlers', async () => {
     const log = captureLog();
-    fakeWifi.connection = { ssid: 'office-5G', bssid: '02:00:00:00:00:00' };
-    expect(await call('wifi')).toBe('office-5G');
-    expect(await call('wifiBSSID')).toBe('02:00:00:00:00:00');
+    fakeWifi.join('office-5G', '8c:a6:df:12:34:56');
+    expect(await call('wifi')).toBe('"office-5G"');
+    expect(await call('wifiBSSID')).toBe('8c:a6:df:12:34:56');
     fakeWifi.reset();
     expect(await call('wifi')).toBe('');
     expect(await call('getRegistrationID')).toBe(fakePush.registrationIdAnswer);

@@ -14,6 +14,7 @@ module.exports = {
   modulePathIgnorePatterns: [
     '<rootDir>/dist-android/',
     '<rootDir>/dist-web/',
+    '<rootDir>/dist-web-e2e/',
     '<rootDir>/bench/.out/',
   ],
 };

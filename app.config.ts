@@ -4,35 +4,60 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * Settings fixed when the app is built. Each one can be given as an environment variable at
  * build time; the defaults are harmless placeholders of the right form, so that a build without
  * them still starts (it just cannot reach the maker's AMap, push or document services).
+ *
+ * A build for the browser harness (`npm start`, the browser tests) is made with
+ * BROWSER_HARNESS=1: it opens the agreement and the privacy policy of the demo server that
+ * serves it, at their paths on the origin it is served from, so that it works without the
+ * internet. Every other build links https pages.
  */
-const buildSettings = {
-  appId: setting(
-    'APP_ID',
-    '00000000-0000-0000-0000-000000000000',
-    /^[0-9A-F]{8}(-[0-9A-F]{4}){3}-[0-9A-F]{12}$/,
-  ),
-  amapApiKey: setting('AMAP_API_KEY', '00000000000000000000000000000000', /^[0-9a-f]{32}$/),
-  jpushAppKey: setting('JPUSH_APP_KEY', '000000000000000000000000', /^[0-9a-f]{24}$/),
-  agreementUrl: setting(
-    'AGREEMENT_URL',
-    'https://example.com/agreement.html',
-    /^https:\/\/[^/]+\/agreement\.html$/,
-  ),
-  privacyUrl: setting(
-    'PRIVACY_URL',
-    'https://example.com/privacy.html',
-    /^https:\/\/[^/]+\/privacy\.html$/,
-  ),
-};
+function buildSettingsFrom(env: NodeJS.ProcessEnv) {
+  const harness = env['BROWSER_HARNESS'] === '1';
+  return {
+    appId: setting(
+      env,
+      'APP_ID',
+      '00000000-0000-0000-0000-000000000000',
+      /^[0-9A-F]{8}(-[0-9A-F]{4}){3}-[0-9A-F]{12}$/,
+    ),
+    amapApiKey: setting(env, 'AMAP_API_KEY', '00000000000000000000000000000000', /^[0-9a-f]{32}$/),
+    jpushAppKey: setting(env, 'JPUSH_APP_KEY', '000000000000000000000000', /^[0-9a-f]{24}$/),
+    agreementUrl: harness
+      ? servedDocument(env, 'AGREEMENT_URL', '/agreement.html')
+      : setting(
+          env,
+          'AGREEMENT_URL',
+          'https://example.com/agreement.html',
+          /^https:\/\/[^/]+\/agreement\.html$/,
+        ),
+    privacyUrl: harness
+      ? servedDocument(env, 'PRIVACY_URL', '/privacy.html')
+      : setting(
+          env,
+          'PRIVACY_URL',
+          'https://example.com/privacy.html',
+          /^https:\/\/[^/]+\/privacy\.html$/,
+        ),
+  };
+}
 
-export type BuildSettings = typeof buildSettings;
+export type BuildSettings = ReturnType<typeof buildSettingsFrom>;
 
-function setting(name: string, fallback: string, form: RegExp): string {
-  const value = process.env[name] ?? fallback;
+function setting(env: NodeJS.ProcessEnv, name: string, fallback: string, form: RegExp): string {
+  const value = env[name] ?? fallback;
   if (!form.test(value)) {
     throw new Error(`Build setting ${name} must match ${form}, got "${value}"`);
   }
   return value;
+}
+
+/** A harness build's document, on the origin it is served from; it takes no address. */
+function servedDocument(env: NodeJS.ProcessEnv, name: string, path: string): string {
+  if (env[name] !== undefined) {
+    throw new Error(
+      `Build setting ${name} cannot be given with BROWSER_HARNESS=1, which links ${path}`,
+    );
+  }
+  return path;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -63,5 +88,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_amap',
     './plugins/with_cleartext_traffic',
   ],
-  extra: buildSettings,
+  extra: buildSettingsFrom(process.env),
 });

@@ -52,6 +52,7 @@ module.exports = {
   modulePathIgnorePatterns: [
     '<rootDir>/dist-android/',
     '<rootDir>/dist-web/',
+    '<rootDir>/dist-web-e2e/',
     '<rootDir>/bench/.out/',
   ],
 };

@@ -5,6 +5,7 @@ import { seededRandom } from '../test/seeded_random';
 
 import { type AppWindow } from './app_driver';
 import { call, signInToHome } from './home_driver';
+import { testWebBuild } from './web_build';
 
 /**
  * The bridge under bad input from a page: the server's own page in the home screen's frame
@@ -17,7 +18,7 @@ import { call, signInToHome } from './home_driver';
 let server: RunningServer;
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web' });
+  server = await startServer({ port: 0, webApp: testWebBuild });
 });
 
 test.afterAll(async () => {

@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../server/server';
 
 import { type AppWindow } from './app_driver';
 import { call, frameAt, signInToHome, type Bridged } from './home_driver';
+import { testWebBuild } from './web_build';
 
 /**
  * The home screen of the real web build (made with EXPO_PUBLIC_E2E=1), served by the demo
@@ -16,8 +17,8 @@ let server: RunningServer;
 let other: RunningServer;
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web' });
-  other = await startServer({ port: 0, webApp: 'dist-web' });
+  server = await startServer({ port: 0, webApp: testWebBuild });
+  other = await startServer({ port: 0, webApp: testWebBuild });
 });
 
 test.afterAll(async () => {

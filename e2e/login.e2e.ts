@@ -1,6 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { startServer, type RunningServer } from '../server/server';
+
 import { openApp, type AppWindow } from './app_driver';
+import { frameAt } from './home_driver';
+import { testWebBuild } from './web_build';
 
 const screen = { width: 390, height: 844 };
 const primary = 'rgb(33, 143, 254)';
@@ -15,8 +19,16 @@ async function colourOf(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).color);
 }
 
-async function openConsent(page: Page): Promise<Locator> {
-  await openApp(page);
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer({ port: 0, webApp: testWebBuild });
+});
+
+test.afterAll(() => server.close());
+
+async function openConsent(page: Page, url = '/'): Promise<Locator> {
+  await openApp(page, url);
   const dialog = page.getByTestId('core-alert');
   await expect(dialog).toBeVisible();
   return dialog;
@@ -42,13 +54,25 @@ test('a first run asks for consent over the splash', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('a link opens its document over the dialog, and back returns to it', async ({ page }) => {
-  const dialog = await openConsent(page);
-  await dialog.getByText('《隐私政策》', { exact: true }).click();
-  await expect(page.getByText('隐私政策', { exact: true })).toBeVisible();
-  await page.getByTestId('core-back').last().click();
-  await expect(dialog).toBeVisible();
-  await expect(page.getByText('隐私政策', { exact: true })).toBeHidden();
+test('a link opens the serving demo server’s document over the dialog, and back returns to it', async ({
+  page,
+}) => {
+  // The browser harness has no internet: its documents are those of the server it came from.
+  const dialog = await openConsent(page, `${server.url}/`);
+  for (const [link, title, path] of [
+    ['《用户协议》', '用户协议', '/agreement.html'],
+    ['《隐私政策》', '隐私政策', '/privacy.html'],
+  ] as const) {
+    await dialog.getByText(link, { exact: true }).click();
+    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    const document = await frameAt(page, server.url + path);
+    await expect(document.locator('h1')).toHaveText(title);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `e2e/artifacts/consent_${path.slice(1, -5)}.png` });
+    await page.getByTestId('core-back').last().click();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByText(title, { exact: true })).toBeHidden();
+  }
 });
 
 test('Refuse leaves a closed app and stores nothing', async ({ page }) => {

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/server';
 
 import { openApp } from './app_driver';
+import { testWebBuild } from './web_build';
 
 /**
  * What a newcomer does, through the screens only: agree, enter the server's address, sign in,
@@ -28,7 +29,7 @@ function storedSecureKeys(page: Page): Promise<string[]> {
 }
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web' });
+  server = await startServer({ port: 0, webApp: testWebBuild });
 });
 
 test.afterAll(() => server.close());

@@ -5,6 +5,7 @@ import { webHostBootstrap, webHostHookName } from '../src/utils/web_host_bootstr
 
 import { type AppWindow } from './app_driver';
 import { signInToHome } from './home_driver';
+import { testWebBuild } from './web_build';
 
 /**
  * Which frames of the home screen's web view get the session values and the bridge. Each row
@@ -18,8 +19,8 @@ let server: RunningServer;
 let other: RunningServer;
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web' });
-  other = await startServer({ port: 0, webApp: 'dist-web' });
+  server = await startServer({ port: 0, webApp: testWebBuild });
+  other = await startServer({ port: 0, webApp: testWebBuild });
 });
 
 test.afterAll(async () => {

@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './browser';
+import { testWebBuild } from './web_build';
 
 const port = Number(process.env.E2E_PORT ?? 8931);
 
@@ -21,7 +22,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx e2e/static_server.ts dist-web ${port}`,
+    command: `npx tsx e2e/static_server.ts ${testWebBuild} ${port}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     cwd: '..',

@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../server/server';
 import { wgs84ToGcj02 } from '../src/utils/gcj02';
 
 import { call, signInToHome } from './home_driver';
+import { testWebBuild } from './web_build';
 
 /**
  * The device services of the browser build as the home screen's page sees them: the position
@@ -19,7 +20,7 @@ const here = { latitude: 39.9087, longitude: 116.3975 };
 test.use({ permissions: ['geolocation'], geolocation: { ...here, accuracy: 20 } });
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web', control: true });
+  server = await startServer({ port: 0, webApp: testWebBuild, control: true });
 });
 
 test.afterAll(async () => {

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { hashPassword } from './data';
+import { listenHost, listenPort, portTakenLine } from './listen_address';
 import { startServer } from './server';
 
 /**
@@ -29,18 +30,21 @@ async function run(): Promise<void> {
     console.log(await hashPassword(password));
     return;
   }
-  const port = Number(values.port ?? process.env['PORT'] ?? 8787);
-  if (!Number.isSafeInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`);
+  const port = listenPort(values.port ?? process.env['PORT']);
+  const host = listenHost(values.host ?? process.env['HOST']);
   const dataFile = values.data ?? process.env['DATA_FILE'];
   const webApp = values.web ?? process.env['WEB_APP'];
   const server = await startServer({
     port,
-    host: values.host ?? process.env['HOST'],
+    host,
     dataFile: dataFile === undefined ? undefined : resolve(dataFile),
     appId: values['app-id'] ?? process.env['APP_ID'],
     control: values.control ?? process.env['SERVER_CONTROL'] === '1',
     log: (line) => console.log(line),
     webApp: webApp === undefined ? undefined : resolve(webApp),
+  }).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException | undefined)?.code;
+    throw code === 'EADDRINUSE' ? new Error(portTakenLine(host, port)) : error;
   });
   console.log(`demo office server at ${server.url} (mobile page ${server.url}/m/)`);
   if (webApp !== undefined) console.log(`the app's web build at ${server.url}/`);
@@ -50,6 +54,7 @@ async function run(): Promise<void> {
       () => process.exit(1),
     );
   };
+  console.log('Ctrl+C stops it.');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -20,7 +20,11 @@ export interface PushNotification {
 }
 
 export interface PushHub {
-  /** Answers the push paths and gives their status; undefined for every other request. */
+  /**
+   * Answers the push paths and gives their status; undefined for every other request. `body`
+   * reads a send request's body through the control gate (this machine, JSON only) and throws
+   * when the request does not pass it.
+   */
   handle(
     request: IncomingMessage,
     response: ServerResponse,
@@ -36,12 +40,6 @@ export interface PushHub {
 interface Stream {
   id: string | undefined;
   response: ServerResponse;
-}
-
-/** Sending is for this machine only, whatever interface the server listens on. */
-function fromLoopback(request: IncomingMessage): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -106,7 +104,7 @@ export function createPushHub({ control }: { control: boolean }): PushHub {
         response.writeHead(405, { Allow: 'POST' }).end();
         return 405;
       }
-      if (!control || !fromLoopback(request)) {
+      if (!control) {
         response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('forbidden');
         return 403;
       }

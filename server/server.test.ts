@@ -1,17 +1,20 @@
 /** @jest-environment node */
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
+import { controlBodyLimit } from './control_requests';
 import { hashPassword, verifyPassword } from './data';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 const appId = '00000000-0000-0000-0000-000000000000';
-const signIn = (password: string) =>
-  `/api/2.0/SYS/Auth/Token?App_id=${appId}&Org_id=1&Login_name=admin&Password=${password}&Is_encrypt=false&isWebAppFixed=false`;
+const signIn = (password: string, name = 'admin') =>
+  `/api/2.0/SYS/Auth/Token?App_id=${appId}&Org_id=1&Login_name=${encodeURIComponent(name)}&Password=${password}&Is_encrypt=false&isWebAppFixed=false`;
+const organizationList = '/api/2.0/IBP/Organization/GetOrganizationList';
 
 const running: RunningServer[] = [];
 
@@ -23,11 +26,14 @@ interface Reply {
 }
 
 /** One plain request; the preset's global fetch does not reach the network. */
-function fetch(url: string, init: { method?: string; body?: string; cookie?: string } = {}) {
+function fetch(
+  url: string,
+  init: { method?: string; body?: string; cookie?: string; headers?: Record<string, string> } = {},
+) {
   return new Promise<Reply>((resolve, reject) => {
     const outgoing = request(url, {
       method: init.method ?? 'GET',
-      headers: init.cookie ? { cookie: init.cookie } : {},
+      headers: { ...init.headers, ...(init.cookie ? { cookie: init.cookie } : {}) },
     });
     outgoing.once('error', reject);
     outgoing.once('response', (incoming) => {
@@ -48,6 +54,32 @@ function fetch(url: string, init: { method?: string; body?: string; cookie?: str
   });
 }
 
+/** A JSON post, as a control client on this machine sends it. */
+function postJson(url: string, body: string) {
+  return fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** The status line that the server answers to one raw request line, sent as it is. */
+function rawStatusLine(serverUrl: string, requestLine: string): Promise<string> {
+  const { hostname, port } = new URL(serverUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.once('error', reject);
+    socket.once('close', () => resolve(received.split('\r\n')[0] ?? ''));
+    socket.end(`${requestLine}\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+/** An IPv4 address of this machine other than loopback, if it has one. */
+function outsideAddress(): string | undefined {
+  return Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+}
+
 async function start(options: ServerOptions = {}): Promise<RunningServer> {
   const server = await startServer({ port: 0, ...options });
   running.push(server);
@@ -59,9 +91,42 @@ afterEach(async () => {
 });
 
 describe('the demo server', () => {
-  it('listens on loopback only unless told otherwise', async () => {
-    const server = await start();
+  it.each([
+    ['no host', undefined],
+    ['an empty host', ''],
+  ])('listens on loopback only when given %s', async (_case, host) => {
+    const server = await start({ host });
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each(['//', '///', '//a:b@', '//[', 'http://', 'https://:80/', '//[::1', '*'])(
+    'answers 400 to the request target %j and stays up',
+    async (target) => {
+      const server = await start();
+      expect(await rawStatusLine(server.url, `GET ${target} HTTP/1.1`)).toBe(
+        'HTTP/1.1 400 Bad Request',
+      );
+      expect((await fetch(server.url + organizationList)).json()).toMatchObject({ err_code: 0 });
+    },
+  );
+
+  it('makes an unknown name cost the same password hashing as a wrong password', async () => {
+    const server = await start({ appId });
+    const timed = async (name: string) => {
+      const begun = performance.now();
+      const answer = (await fetch(server.url + signIn('wrong', name))).json();
+      expect(answer).toEqual({ err_code: 40003, err_msg: '用户名或密码错误' });
+      return performance.now() - begun;
+    };
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      unknown.push(await timed('nobody'));
+      wrong.push(await timed('admin'));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[2]!;
+    // Hashing is about 50 times the rest of the answer; skipping it shows as a factor, not noise.
+    expect(median(unknown)).toBeGreaterThan(median(wrong) / 3);
   });
 
   it('expects the app build placeholder as its application identifier by default', async () => {
@@ -139,7 +204,7 @@ describe('the demo server', () => {
 
     const open = await start({ control: true });
     const list = `${open.url}/api/2.0/IBP/Organization/GetOrganizationList`;
-    const post = (body: string) => fetch(`${open.url}/__control/fault`, { method: 'POST', body });
+    const post = (body: string) => postJson(`${open.url}/__control/fault`, body);
     expect((await post(fault)).status).toBe(204);
     expect((await fetch(list)).status).toBe(500);
     expect((await post('{"kind":"nonsense"}')).status).toBe(400);
@@ -147,11 +212,50 @@ describe('the demo server', () => {
     expect((await fetch(list)).status).toBe(200);
   });
 
+  const faultSwitch = { path: '/__control/fault', body: '{"kind":"status","status":500}' };
+  const pushSend = { path: '/push/send', body: '{"kind":"received","message":{}}' };
+  const overLimit = (body: string) => body.slice(0, -1) + ' '.repeat(controlBodyLimit) + '}';
+  const typed = (type: string) => ({ 'Content-Type': type });
+  it.each([
+    [faultSwitch.path, 'no content type', {}, faultSwitch.body, 415],
+    [faultSwitch.path, 'a form', typed('application/x-www-form-urlencoded'), faultSwitch.body, 415],
+    [faultSwitch.path, 'plain text', typed('text/plain'), faultSwitch.body, 415],
+    [
+      faultSwitch.path,
+      'a body over the limit',
+      typed('application/json'),
+      overLimit(faultSwitch.body),
+      413,
+    ],
+    [pushSend.path, 'plain text', typed('text/plain'), pushSend.body, 415],
+    [
+      pushSend.path,
+      'a body over the limit',
+      typed('application/json'),
+      overLimit(pushSend.body),
+      413,
+    ],
+  ])('refuses a POST to %s with %s', async (path, _case, headers, body, status) => {
+    const server = await start({ control: true });
+    const refused = await fetch(server.url + path, { method: 'POST', body, headers });
+    expect(refused.status).toBe(status);
+    expect((await fetch(server.url + organizationList)).status).toBe(200);
+  });
+
+  const outside = outsideAddress();
+  (outside ? it : it.skip)('takes control requests from this machine only', async () => {
+    const server = await start({ control: true, host: outside });
+    for (const { path, body } of [faultSwitch, pushSend]) {
+      expect((await postJson(server.url + path, body)).status).toBe(403);
+    }
+    expect((await fetch(server.url + organizationList)).status).toBe(200);
+  });
+
   it('confines a fault to one path, and can drop the line in the middle of an answer', async () => {
     const server = await start({ control: true });
     const list = `${server.url}/api/2.0/IBP/Organization/GetOrganizationList`;
     const post = (fault: unknown) =>
-      fetch(`${server.url}/__control/fault`, { method: 'POST', body: JSON.stringify(fault) });
+      postJson(`${server.url}/__control/fault`, JSON.stringify(fault));
     const onToken = { kind: 'onPath', path: '/api/2.0/SYS/Auth/Token' };
     expect((await post({ ...onToken, fault: null })).status).toBe(400);
     expect((await post({ ...onToken, fault: { kind: 'status', status: 500 } })).status).toBe(204);

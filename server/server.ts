@@ -9,7 +9,8 @@ import type { ConfigContext } from 'expo/config';
 import appConfig from '../app.config';
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
-import { loadData, verifyPassword, type OfficeData } from './data';
+import { readControlBody, RefusedRequest } from './control_requests';
+import { hashPassword, loadData, verifyPassword, type OfficeData } from './data';
 import { faultFor, invalidCookies, parseFault, twoCookies, type Fault } from './faults';
 import { createPushHub, type PushNotification } from './push';
 
@@ -24,7 +25,10 @@ import { createPushHub, type PushNotification } from './push';
 export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
-  /** The interface to listen on; only loopback by default, so nothing off the machine reaches it. */
+  /**
+   * The interface to listen on; only loopback by default (also when empty), so nothing off the
+   * machine reaches it.
+   */
   host?: string;
   /** The JSON data file of organisations and accounts. */
   dataFile?: string;
@@ -132,6 +136,19 @@ function cookiesOf(request: IncomingMessage): Map<string, string> {
   return cookies;
 }
 
+/**
+ * The request target in origin form ("/path?query"), or undefined when it cannot be read as one
+ * ("//", "http://", "//[" ...): such a request gets 400.
+ */
+function requestTarget(url: string | undefined): URL | undefined {
+  if (url === undefined || !url.startsWith('/')) return undefined;
+  try {
+    return new URL(url, 'http://server');
+  } catch {
+    return undefined;
+  }
+}
+
 /** The file of the web build at `pathname`, if there is one; nothing outside the folder. */
 async function webAppFile(root: string, pathname: string): Promise<string | undefined> {
   let decoded: string;
@@ -150,8 +167,39 @@ async function webAppFile(root: string, pathname: string): Promise<string | unde
   }
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * An error answer, or the connection cut when the head has gone out already. The connection
+ * closes afterwards: the rest of a refused body is never read.
+ */
+function refuse(
+  request: IncomingMessage,
+  response: ServerResponse,
+  status: number,
+  message: string,
+): void {
+  try {
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    response
+      .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' })
+      .end(message);
+    if (!request.complete) response.once('finish', () => request.destroy());
+  } catch {
+    response.destroy();
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const data: OfficeData = await loadData(options.dataFile ?? defaultDataFile);
+  // Checked when a name is unknown, so that an unknown name costs the same hashing as a wrong
+  // password and the answer's timing tells nobody which names exist.
+  const dummyPassword = await hashPassword(randomBytes(16).toString('hex'));
   const appId = options.appId ?? appBuildAppId();
   const log = options.log ?? (() => {});
   const sessions = new Map<string, SignedInUser>();
@@ -181,9 +229,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!org) return envelope(40002, '请选择组织机构');
     if (query.get('Is_encrypt') !== 'false') return envelope(40004, '不支持加密的密码');
     const account = org.accounts.find((a) => a.loginName === query.get('Login_name'));
-    // One answer for an unknown account and a wrong password: it tells nobody which names exist.
+    // One answer, after the same work, for an unknown account and a wrong password.
     const password = query.get('Password') ?? '';
-    if (!account || !(await verifyPassword(password, account.password))) {
+    const matches = await verifyPassword(password, account?.password ?? dummyPassword);
+    if (!account || !matches) {
       return envelope(40003, '用户名或密码错误');
     }
     const user = {
@@ -296,24 +345,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     response.end(answer.status === 204 || answer.status === 304 ? undefined : body);
   }
 
-  async function readJson(request: IncomingMessage): Promise<unknown> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  }
-
-  async function handle(request: IncomingMessage, response: ServerResponse): Promise<number> {
-    const target = new URL(request.url ?? '/', 'http://server');
+  async function handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    target: URL,
+  ): Promise<number> {
     let { pathname } = target;
     const { search } = target;
 
     if (options.control && pathname === '/__control/fault' && request.method === 'POST') {
-      fault = parseFault(await readJson(request));
+      const body = await readControlBody(request);
+      try {
+        fault = parseFault(body);
+      } catch {
+        throw new RefusedRequest(400, 'not a fault');
+      }
       response.writeHead(204).end();
       return 204;
     }
     const pushed = await push.handle(request, response, pathname, target.searchParams, () =>
-      readJson(request),
+      readControlBody(request),
     );
     if (pushed !== undefined) return pushed;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -387,22 +438,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return 404;
   }
 
+  /** Answers `request` whatever it holds: nothing of a request may end the server. */
+  async function respond(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const target = requestTarget(request.url);
+    // The path only: a sign-in's query holds the password, and an unreadable target may too.
+    const line = `${request.method} ${target ? target.pathname : '(unreadable target)'}`;
+    let outcome: string;
+    try {
+      if (!target) throw new RefusedRequest(400, 'bad request target');
+      outcome = String(await handle(request, response, target));
+    } catch (error) {
+      const refused = error instanceof RefusedRequest ? error : undefined;
+      const status = refused?.status ?? 400;
+      outcome = refused ? String(status) : `failed: ${describe(error)}`;
+      refuse(request, response, status, refused?.message ?? 'bad request');
+    }
+    try {
+      log(`${line} ${outcome}`);
+    } catch {
+      // A failing log must not take the server down with it.
+    }
+  }
+
   const server = createServer((request, response) => {
-    // The path only: a sign-in's query holds the password.
-    const line = `${request.method} ${new URL(request.url ?? '/', 'http://server').pathname}`;
-    handle(request, response).then(
-      (status) => log(`${line} ${status}`),
-      (error: unknown) => {
-        log(`${line} failed: ${error instanceof Error ? error.message : String(error)}`);
-        if (!response.headersSent) response.writeHead(400).end();
-        else response.destroy();
-      },
-    );
+    void respond(request, response);
   });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+    server.listen(options.port ?? 0, options.host || '127.0.0.1', () => {
       server.off('error', reject);
       resolve();
     });

@@ -1,0 +1,27 @@
+// @ts-check
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+/**
+ * Babel writes the EXPO_PUBLIC_ variables and, for the web, the public app config (with the
+ * build settings of app.config.ts) into the modules it transforms, but Metro's transform cache
+ * does not know that: a build would reuse modules transformed under other values, and a normal
+ * web build made after the browser tests' one would carry the test hooks. Both go into the
+ * cache key, so that each set of values has cached modules of its own.
+ */
+const publicEnvironment = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => a.localeCompare(b));
+const publicAppConfig = getConfig(__dirname, {
+  isPublicConfig: true,
+  skipSDKVersionRequirement: true,
+}).exp;
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([config.cacheVersion, publicEnvironment, publicAppConfig]))
+  .digest('hex');
+
+module.exports = config;

@@ -1,3 +1,4 @@
+import { webOrigin } from './bridge_origin';
 import { bridgePageScript, consoleHookScript, pageOriginTest, scriptLiteral } from './bridge_page';
 
 /**
@@ -62,29 +63,39 @@ export function buildStartScript(values: StartScriptValues): string {
 export const startScriptMark = '__nativeStartScript';
 
 /**
- * What the home screen's web view runs at the start of every page: the console hook, then, in a
- * page of the server's origin only, the six statements of `buildStartScript` and the bridge.
+ * What the home screen's web view runs at the start of every page: in a page of the server's
+ * origin only, the console hook, the six statements of `buildStartScript` and the bridge.
  *
  * It runs at most once per document. The web view may run it before the page's own scripts or,
  * when that early run is lost, once more after the page has loaded; the second run must not
  * overwrite what the page has changed meanwhile, nor replace the bridge with its calls in flight.
  *
  * A page of another origin gets nothing: the web view lets any page load, and none of them may
- * read the session token or call the app.
+ * read the session token or call the app. The web view runs this script in such pages too, so
+ * the origin test comes first and calls nothing that the page could have replaced: the page
+ * learns neither the session values nor `bridgeKey`, which the app's side of the bridge asks of
+ * every message. The part that holds the key is strict code, so that no function the page may
+ * have planted can reach it through `caller`. The six statements stay outside it: assigning the
+ * read-only `navigator.connection` would throw in strict code.
  *
  * In Chromium `navigator.connection` is a read-only accessor, so the plain assignment of the
  * start script leaves the browser's own object there; an own property of the same value puts
  * the intended one in its place.
  */
-export function buildDocumentStartScript(values: StartScriptValues): string {
+export function buildDocumentStartScript(values: StartScriptValues, bridgeKey: string): string {
   const connectionType = scriptLiteral(values.networkType ?? 'null');
   return `(function () {
-${consoleHookScript()}
-if (!${pageOriginTest(values.apiUrl)}) return;
+var setSessionValues = function () {
+${buildStartScript(values)}};
+(function () {
+'use strict';
+if (!${pageOriginTest(webOrigin(values.apiUrl))}) return;
+${consoleHookScript(bridgeKey)}
 if (Object.prototype.hasOwnProperty.call(window, '${startScriptMark}')) return;
 Object.defineProperty(window, '${startScriptMark}', { value: true });
 try {
-${buildStartScript(values)}} catch (error) {
+  setSessionValues();
+} catch (error) {
   if (window.console) console.error('start script failed: ' + error);
 }
 try {
@@ -97,6 +108,7 @@ try {
     });
   }
 } catch (error) {}
-${bridgePageScript()}})();
+${bridgePageScript(bridgeKey)}})();
+})();
 `;
 }

@@ -5,7 +5,12 @@ import { appExit } from '@test/fakes/app_exit';
 import { pressBack } from '@test/fakes/back_handler';
 import { shownToasts } from '@test/fakes/toast';
 import { launchedUrls } from '@test/fakes/url_launcher';
-import { currentWebView } from '@test/fakes/web_view';
+import {
+  currentWebView,
+  serverRedirects,
+  type BridgePath,
+  type FakeWebViewInstance,
+} from '@test/fakes/web_view';
 import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { App } from '@/app';
@@ -159,6 +164,97 @@ describe('the bridge on the home screen', () => {
     expect(App.token).toBeUndefined();
     expect(screen.queryByTestId('home-page')).toBeNull();
     expect(stackNames()).toEqual(['page']);
+  });
+});
+
+/**
+ * A call of "launch" made from somewhere in the home screen's web view, as a page there can make
+ * it. A frame that has no bridge of its own knows the wire form and posts it raw, with a key of
+ * its own guessing.
+ */
+interface Caller {
+  from: string;
+  call(webView: FakeWebViewInstance, target: string): void;
+  reaches: Record<BridgePath, boolean>;
+}
+
+function forgedCall(target: string): string {
+  const message = {
+    bridge: 'nativeBridge',
+    key: 'guessed',
+    kind: 'call',
+    id: 'forged:1',
+    name: 'launch',
+    args: [target],
+  };
+  return `ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(message))});`;
+}
+
+const callers: Caller[] = [
+  {
+    from: 'the server’s page, through its bridge',
+    call: (webView, target) => void webView.page!.callHandler('launch', target),
+    reaches: { listener: true, fallback: true },
+  },
+  {
+    from: 'a frame of another origin in the server’s page',
+    call: (webView, target) =>
+      void webView.addFrame('https://ads.example/banner.html', {
+        inlineScript: forgedCall(target),
+      }),
+    reaches: { listener: false, fallback: false },
+  },
+  {
+    from: 'a frame of the server’s origin, posting on its own',
+    call: (webView, target) =>
+      void webView.addFrame(`${server}/m/embedded.html`, { inlineScript: forgedCall(target) }),
+    reaches: { listener: false, fallback: false },
+  },
+  {
+    // A frame of the same origin reaches into its parent's window: it is the server's own page.
+    from: 'a frame of the server’s origin, through the server page’s bridge',
+    call: (webView, target) =>
+      void webView.addFrame(`${server}/m/embedded.html`, {
+        inlineScript: `parent.nativeBridge.callHandler('launch', ${JSON.stringify(target)});`,
+      }),
+    reaches: { listener: true, fallback: true },
+  },
+  {
+    from: 'the web view’s page after a redirect to another origin',
+    call: (webView, target) =>
+      void webView.load(`${server}/m/out`, { inlineScript: forgedCall(target) }),
+    reaches: { listener: false, fallback: false },
+  },
+  {
+    // The app reads the main frame's URL only when it gets to the message.
+    from: 'that page, going back to the server’s page right after its call',
+    call: (webView, target) => {
+      webView.load(`${server}/m/out`, { inlineScript: forgedCall(target) });
+      webView.goBack();
+    },
+    reaches: { listener: false, fallback: false },
+  },
+];
+
+describe('bridge calls from every frame of the web view', () => {
+  beforeEach(() => serverRedirects.set(`${server}/m/out`, 'https://elsewhere.example.org/landing'));
+  afterEach(() => serverRedirects.clear());
+
+  const rows = callers.flatMap((caller) =>
+    (['listener', 'fallback'] as const).map((path) => ({
+      ...caller,
+      path,
+      outcome: caller.reaches[path] ? 'reaches the handler' : 'is dropped',
+    })),
+  );
+  it.each(rows)('on the $path path, a call from $from $outcome', async (row) => {
+    await openHome();
+    const webView = currentWebView();
+    webView.bridgePath = row.path;
+    const target = 'https://launched.example/';
+    row.call(webView, target);
+    await act(() => settle());
+    expect(launchedUrls).toEqual(row.reaches[row.path] ? [target] : []);
   });
 });
 

@@ -8,7 +8,7 @@ import { addProvider, CorePage, useReadController } from '../../components/core_
 import { CoreThemes } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { CoreWebviewController } from '../../components/core_webview.controller';
-import { PlatformWebView } from '../../platform/web_view';
+import { newBridgeKey, PlatformWebView } from '../../platform/web_view';
 import { useSafeInsets } from '../../platform/safe_area';
 import { runDetached } from '../../utils/error_trap';
 import { buildDocumentStartScript } from '../../utils/start_script';
@@ -27,14 +27,19 @@ export const exitPressWindowMs = 2000;
 class HomeController extends BaseController {
   readonly startAddress = App.apiUrl + '/m/';
   readonly serverUrl = App.apiUrl;
-  readonly startScript = buildDocumentStartScript({
-    device: App.deviceInfo?.toMap(),
-    networkType: App.networkType,
-    settings: App.settings,
-    token: App.token,
-    apiUrl: App.apiUrl,
-    currentUser: App.currentUser,
-  });
+  /** What this screen's bridge asks of every message: only its start script knows it. */
+  readonly #bridgeKey = newBridgeKey();
+  readonly startScript = buildDocumentStartScript(
+    {
+      device: App.deviceInfo?.toMap(),
+      networkType: App.networkType,
+      settings: App.settings,
+      token: App.token,
+      apiUrl: App.apiUrl,
+      currentUser: App.currentUser,
+    },
+    this.#bridgeKey,
+  );
   /** Unset until the web view exists. */
   webViewController: WebViewController | undefined = undefined;
   backPressCount = 0;
@@ -43,7 +48,7 @@ class HomeController extends BaseController {
 
   onWebViewCreated(handle: WebViewHandle): void {
     if (this.webViewController) return;
-    const controller = new WebViewController(handle, this.serverUrl);
+    const controller = new WebViewController(handle, this.serverUrl, this.#bridgeKey);
     this.webViewController = controller;
     // Safe browsing needs no call: the manifest switches it on for every web view of the app.
     for (const name of bridgeHandlerNames) addJavaScriptHandler(controller, name);

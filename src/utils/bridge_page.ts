@@ -57,7 +57,8 @@ export function pageOriginTest(serverOrigin: string | undefined): string {
  *
  * Every message carries `bridgeKey`, which the app gave this web view's start script only and
  * which lives in this closure only: on older system web views the app cannot tell which frame
- * posted a message, and a frame of another origin can post as well as the page can.
+ * posted a message, and a frame of another origin can post as well as the page can. The
+ * pending calls sit in a map without a prototype, so that no answer id finds an inherited entry.
  */
 export function bridgePageScript(bridgeKey: string): string {
   return `(function () {
@@ -66,7 +67,7 @@ export function bridgePageScript(bridgeKey: string): string {
   var bridgeKey = ${scriptLiteral(bridgeKey)};
   var pageKey = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var nextId = 0;
-  var pending = {};
+  var pending = Object.create(null);
   function post(text) {
     var native = window.ReactNativeWebView;
     if (native && typeof native.postMessage === 'function') return native.postMessage(text);

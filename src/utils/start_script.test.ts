@@ -1,4 +1,5 @@
 import { FakePage } from '@test/fakes/web_view';
+import { hostileSessions } from '@test/hostile_session';
 
 import {
   buildDocumentStartScript,
@@ -44,10 +45,10 @@ describe('the start script', () => {
     expect(buildStartScript(base)).toBe(
       'window.device = {"uuid":"u-1","model":"msm8953 Redmi 5","platform":"Android"};\n' +
         'navigator.connection = {"type":"wifi"};\n' +
-        'localStorage.setItem(\'settings\',JSON.stringify({"languageType":"zh_cn"}));\n' +
+        'localStorage.setItem(\'settings\',JSON.stringify(JSON.parse(\'{"languageType":"zh_cn"}\')));\n' +
         "sessionStorage.setItem('token','tk');\n" +
         "sessionStorage.setItem('apiUrl','https://office.example.com');\n" +
-        'sessionStorage.setItem(\'currentUser\',JSON.stringify({"userLoginName":"张三","orgId":"7"}));\n',
+        'sessionStorage.setItem(\'currentUser\',JSON.stringify(JSON.parse(\'{"userLoginName":"张三","orgId":"7"}\')));\n',
     );
   });
 
@@ -84,6 +85,71 @@ describe('the start script', () => {
     const script = buildStartScript({ ...base, settings: { languageType: 'en', 名: '值' } });
     expect(script).toContain('{"languageType":"en","名":"值"}');
     expect(runInPage(script).local.settings).toBe('{"languageType":"en","名":"值"}');
+  });
+
+  // Values as the stores give them back: JSON.parse makes "__proto__" an own key.
+  const specialKeys =
+    '{"__proto__":{"isAdmin":true},"constructor":{"prototype":1},"toString":"x",' +
+    '"hasOwnProperty":null,"userName":"x"}';
+
+  it('hands the page exactly the JSON text of the settings and the user, special keys and all', () => {
+    const settings = JSON.parse(specialKeys) as Record<string, unknown>;
+    const currentUser = JSON.parse(`{"__proto__":[1],${specialKeys.slice(1)}`) as Record<
+      string,
+      unknown
+    >;
+    const page = runInPage(buildStartScript({ ...base, settings, currentUser }));
+    expect(page.local.settings).toBe(JSON.stringify(settings));
+    expect(page.session.currentUser).toBe(JSON.stringify(currentUser));
+    expect(page.local.settings).toContain('"__proto__":{"isAdmin":true}');
+  });
+
+  it('writes no line separator as itself, in any piece', () => {
+    const odd = 'a\u2028b\u2029c';
+    const script = buildStartScript({
+      device: { uuid: odd, model: odd, platform: 'Android' },
+      networkType: odd,
+      settings: { [odd]: odd },
+      token: odd,
+      apiUrl: odd,
+      currentUser: { [odd]: odd },
+    });
+    expect(script).not.toMatch(/[\u2028\u2029]/);
+    const page = runInPage(script);
+    expect(page.window.device).toEqual({ uuid: odd, model: odd, platform: 'Android' });
+    expect(page.navigator.connection).toEqual({ type: odd });
+    expect(page.local.settings).toBe(JSON.stringify({ [odd]: odd }));
+    expect(page.session).toEqual({
+      token: odd,
+      apiUrl: odd,
+      currentUser: JSON.stringify({ [odd]: odd }),
+    });
+  });
+
+  it('hands 2,000 hostile sessions to the page exactly, and runs nothing else', () => {
+    for (const [n, values] of hostileSessions(7, 2000).entries()) {
+      const page = new FakePage('https://office.example.com/m/', new Map(), new Map(), () => {});
+      page.run(buildStartScript(values));
+      const seen = {
+        errors: page.errors,
+        ran: page.window['__ran'],
+        device: page.window['device'],
+        token: page.session.get('token'),
+        apiUrl: page.session.get('apiUrl'),
+        currentUser: page.session.get('currentUser'),
+        settings: page.local.get('settings'),
+      };
+      expect({ n, ...seen }).toEqual({
+        n,
+        errors: [],
+        ran: undefined,
+        device: values.device,
+        token: values.token,
+        apiUrl: values.apiUrl,
+        currentUser: JSON.stringify(values.currentUser),
+        settings: JSON.stringify(values.settings),
+      });
+    }
   });
 
   it('escapes exactly backslash, quote and line breaks', () => {

@@ -1,5 +1,11 @@
 import { webOrigin } from './bridge_origin';
-import { bridgePageScript, consoleHookScript, pageOriginTest, scriptLiteral } from './bridge_page';
+import {
+  bridgePageScript,
+  consoleHookScript,
+  escapeLineSeparators,
+  pageOriginTest,
+  scriptLiteral,
+} from './bridge_page';
 
 /**
  * The script that every page of the home screen's web view runs first: it hands the page the
@@ -35,9 +41,21 @@ export function escapeSingleQuoted(value: string): string {
   });
 }
 
-/** Standard JSON: no spaces, non-ASCII characters as themselves, absent as null. */
+/**
+ * Standard JSON: no spaces, non-ASCII characters as themselves, absent as null; the two line
+ * separators as escapes, which JSON reads as the same characters.
+ */
 function json(value: unknown): string {
-  return JSON.stringify(value ?? null);
+  return escapeLineSeparators(JSON.stringify(value ?? null));
+}
+
+/**
+ * A JSON text that the page parses itself. Inserted as an object literal, a key such as
+ * "__proto__" would set the literal's prototype instead of becoming a key; `JSON.parse` makes
+ * every key an own property, so the page stores exactly the text that the app holds.
+ */
+function parsedInPage(value: unknown): string {
+  return `JSON.parse('${escapeSingleQuoted(JSON.stringify(value ?? null))}')`;
 }
 
 /** Six statements, one per line. */
@@ -46,15 +64,15 @@ export function buildStartScript(values: StartScriptValues): string {
     'window.device = ',
     json(values.device),
     ';\nnavigator.connection = {"type":"',
-    values.networkType ?? 'null',
+    escapeLineSeparators(values.networkType ?? 'null'),
     "\"};\nlocalStorage.setItem('settings',JSON.stringify(",
-    json(values.settings),
+    parsedInPage(values.settings),
     "));\nsessionStorage.setItem('token','",
     escapeSingleQuoted(values.token ?? 'null'),
     "');\nsessionStorage.setItem('apiUrl','",
     escapeSingleQuoted(values.apiUrl),
     "');\nsessionStorage.setItem('currentUser',JSON.stringify(",
-    json(values.currentUser),
+    parsedInPage(values.currentUser),
     '));\n',
   ].join('');
 }

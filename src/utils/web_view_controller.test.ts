@@ -1,7 +1,7 @@
 import { FakePage } from '@test/fakes/web_view';
 import { captureLog, settle } from '@test/helpers';
 
-import { bridgePageScript } from './bridge_page';
+import { bridgeAnswerScript, bridgePageScript } from './bridge_page';
 import { WebViewController } from './web_view_controller';
 
 const server = 'http://127.0.0.1:8787';
@@ -189,6 +189,18 @@ describe('the bridge between a page and its handlers', () => {
     controller.receiveMessage(JSON.stringify(message), sender);
     expect(log).toEqual(lines);
   });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'lets the page ignore an answer with the id "%s", and still take its own',
+    async (id) => {
+      const { controller, open } = harness();
+      controller.addJavaScriptHandler('version', () => '1.0');
+      const page = open(`${server}/m/`);
+      page.run(bridgeAnswerScript(server, { id, ok: true, value: 'stray' }));
+      expect(page.errors).toEqual([]);
+      expect(await outcome(page.callHandler('version'))).toEqual({ value: '1.0' });
+    },
+  );
 
   it.each([['plain text'], [42], ['{"bridge":"nativeBridge","kind":"call","id":1}'], ['{']])(
     'ignores a message that is not a bridge message: %s',

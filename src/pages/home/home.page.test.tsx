@@ -133,6 +133,41 @@ describe('the home screen web view', () => {
   });
 });
 
+describe('a start page that lands on another origin', () => {
+  afterEach(() => serverRedirects.clear());
+
+  const line = (landed: string, origin = server) =>
+    `home: the start page landed on ${landed}, not on the login URL's origin ${origin}; its ` +
+    'pages get no session and no bridge: the login URL must be the address the server really ' +
+    'answers on';
+
+  it.each([
+    ['https', 'https://127.0.0.1:8787/m/', [line('https://127.0.0.1:8787')]],
+    ['a "www." host', 'http://www.office.example.com/m/', [line('http://www.office.example.com')]],
+    ['the same origin', `${server}/m/index.html`, []],
+  ])('is logged once when the server redirects to %s', async (_case, target, lines) => {
+    serverRedirects.set(`${server}/m/`, target);
+    const log = captureLog();
+    await openHome();
+    const start = currentPage();
+    // Only the start page counts: later pages of any origin are the user's business.
+    currentWebView().load('https://elsewhere.example.org/');
+    currentWebView().load(`${server}/m/list.html`);
+    expect(log).toEqual(lines);
+    expect(start.href).toBe(target);
+    expect(start.session.get('token')).toBe(lines.length ? undefined : 'tk-1');
+  });
+
+  it('is logged for a login URL whose host is not in punycode', async () => {
+    serverRedirects.set('http://bücher.example/m/', 'http://xn--bcher-kva.example/m/');
+    const log = captureLog();
+    await openHome('http://bücher.example');
+    expect(log).toEqual([
+      line('http://xn--bcher-kva.example', '(none: a host outside ASCII must be in punycode)'),
+    ]);
+  });
+});
+
 describe('the bridge on the home screen', () => {
   it('answers from the first argument only', async () => {
     await openHome();

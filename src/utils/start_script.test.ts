@@ -201,6 +201,18 @@ describe('the document-start script', () => {
     expect(page.window['nativeBridge']).toBeUndefined();
   });
 
+  it('leaves a frame inside the server’s page without token, values or bridge', () => {
+    const { page: main } = pageAt(`${server}/m/`);
+    const frame = new FakePage(`${server}/m/embedded.html`, new Map(), new Map(), () => {}, {
+      parent: main,
+    });
+    // As a runner that reaches every frame of the server's origin would run it.
+    frame.run(start());
+    expect(frame.errors).toEqual([]);
+    expect(frame.session.size + frame.local.size).toBe(0);
+    expect(frame.window['nativeBridge']).toBeUndefined();
+  });
+
   it('matches the origin as the page spells it: case and default port do not matter', () => {
     const { page } = pageAt('https://office.example.com/m/');
     page.run(start({ ...base, apiUrl: 'HTTPS://Office.Example.com:443/base' }));

@@ -1,4 +1,5 @@
 import { webOrigin } from './bridge_origin';
+import { webHostHookName } from './web_host_bootstrap';
 import {
   bridgePageScript,
   consoleHookScript,
@@ -77,12 +78,22 @@ export function buildStartScript(values: StartScriptValues): string {
   ].join('');
 }
 
+/**
+ * True in the page of the browser build's web view, a frame right below the app's window; the
+ * phone's web view shows its page in the top window. A frame inside a page gets nothing, even
+ * one of the server's origin, wherever the script is run.
+ */
+const appHostsFrameTest =
+  '(function(){try{return window.parent===window.top&&' +
+  `typeof window.parent.${webHostHookName}==='function';}catch(e){return false;}})()`;
+
 /** Set on a page's window once the start script has run in that document. */
 export const startScriptMark = '__nativeStartScript';
 
 /**
- * What the home screen's web view runs at the start of every page: in a page of the server's
- * origin only, the console hook, the six statements of `buildStartScript` and the bridge.
+ * What the home screen's web view runs at the start of every page: in the main frame's page of
+ * the server's origin only, the console hook, the six statements of `buildStartScript` and the
+ * bridge.
  *
  * It runs at most once per document. The web view may run it before the page's own scripts or,
  * when that early run is lost, once more after the page has loaded; the second run must not
@@ -108,6 +119,7 @@ ${buildStartScript(values)}};
 (function () {
 'use strict';
 if (!${pageOriginTest(webOrigin(values.apiUrl))}) return;
+if (window.top !== window && !${appHostsFrameTest}) return;
 ${consoleHookScript(bridgeKey)}
 if (Object.prototype.hasOwnProperty.call(window, '${startScriptMark}')) return;
 Object.defineProperty(window, '${startScriptMark}', { value: true });

@@ -41,6 +41,8 @@ function startValues(): StartScriptValues {
 
 type CallOutcome = { value: unknown } | { error: string };
 
+const bridgeKey = randomBytes(16).toString('hex');
+
 /** Installs the stand-in native side with `handlers` on the page, before it loads anything. */
 async function withNativeSide(page: Page, handlers: Record<string, JavaScriptHandler>) {
   const log: string[] = [];
@@ -57,6 +59,7 @@ async function withNativeSide(page: Page, handlers: Record<string, JavaScriptHan
       },
     },
     own.url,
+    bridgeKey,
   );
   for (const [name, handler] of Object.entries(handlers)) {
     controller.addJavaScriptHandler(name, handler);
@@ -67,7 +70,7 @@ async function withNativeSide(page: Page, handlers: Record<string, JavaScriptHan
   await page.addInitScript(
     'window.ReactNativeWebView = { postMessage: function (text) { window.__postToApp(text); } };',
   );
-  await page.addInitScript(buildDocumentStartScript(startValues()));
+  await page.addInitScript(buildDocumentStartScript(startValues(), bridgeKey));
   return { log };
 }
 
@@ -225,7 +228,7 @@ test('a page of another origin that calls the bridge gets no answer and runs not
   const { log } = await withNativeSide(page, { log: () => ++runs });
   await page.goto(`${other.url}/m/`);
   // The page knows the protocol and sets up a bridge of its own.
-  await page.evaluate(bridgePageScript());
+  await page.evaluate(bridgePageScript('a key of its own'));
   const outcome = await page.evaluate(() =>
     Promise.race([
       (

@@ -115,17 +115,24 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
   const drop = (data: unknown) => {
     if (post(data)) malformed += 1;
   };
+  // The key that the app gave this page's bridge, as the page's own first call carries it:
+  // the server's page may send what its bridge sends. Without it, every raw call is dropped.
+  let key = '';
+  const learnKey = (event: MessageEvent) => {
+    if (event.source !== window || typeof event.data !== 'string') return;
+    key = String((JSON.parse(event.data) as { key?: unknown }).key);
+  };
   /** A call that the app must answer once, with `value` unless that is left open. */
   const accept = (id: string, text: string, value?: unknown) => {
     sent.set(id, (sent.get(id) ?? 0) + 1);
     if (value !== undefined) wanted.set(id, JSON.stringify({ ok: true, value }));
-    post(text);
+    post(`{"key":${JSON.stringify(key)},${text.slice(1)}`);
   };
   /** What a well-formed call of `name` answers: only "version" among these has a handler. */
   const resultOf = (name: string) => (name === 'version' ? input.version : null);
   const tag = 'nativeBridge';
   const callText = (fields: Record<string, unknown>) =>
-    JSON.stringify({ bridge: tag, kind: 'call', args: [], ...fields });
+    JSON.stringify({ bridge: tag, key, kind: 'call', args: [], ...fields });
   const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
 
   // Only ever in messages that must be dropped: one let through shows on screen, or as an
@@ -169,8 +176,10 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
     );
   }
 
-  // One call first, to learn the ids the page's bridge gives its calls.
+  // One call first, to learn the ids the page's bridge gives its calls, and its key.
+  app.addEventListener('message', learnKey);
   await bridge.callHandler('version');
+  app.removeEventListener('message', learnKey);
   await tick(50);
   const firstId = [...answered.keys()][0]!;
   const idPrefix = firstId.slice(0, firstId.lastIndexOf(':') + 1);
@@ -207,7 +216,13 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
         );
         break;
       case 3:
-        drop(callText({ name }));
+        drop(
+          pick([
+            callText({ name }),
+            callText({ id, name, key: pick(['guessed', key.toUpperCase(), '', 1, null]) }),
+            JSON.stringify({ bridge: tag, kind: 'call', id, name, args: [] }),
+          ]),
+        );
         break;
       case 4:
         drop(callText({ id: pick([7, null, true, {}, [id]]), name }));
@@ -461,7 +476,13 @@ test('10,000 malformed messages from the page: each well-formed call answered on
   expect(trapped).toEqual([]);
   // The only failure is the text form of the absurdly deep argument.
   const deepFailure = 'bridge: "log" failed: RangeError: Maximum call stack size exceeded';
-  expect(logged.filter((line) => line.startsWith('bridge: ') && line !== deepFailure)).toEqual([]);
+  // A call without the bridge's key is dropped with a line of its own.
+  const keyless = / dropped: not sent by the page's own bridge$/;
+  expect(
+    logged.filter(
+      (line) => line.startsWith('bridge: ') && line !== deepFailure && !keyless.test(line),
+    ),
+  ).toEqual([]);
 
   // Still the same screens, still signed in, still answering.
   expect(await routes()).toEqual(routesBefore);

@@ -12,7 +12,8 @@ import { testWebBuild } from './web_build';
  * is a place a frame can get to the way a page can: by setting its location, or by putting a
  * frame of its own into the server's page. Only the server's own page in the web view's frame
  * gets the start script and answers; a call posted from anywhere else, raw to the app's window
- * or through a bridge of its own, is not answered and its handler does not run.
+ * or through a bridge of its own, is not answered and its handler does not run; nor is a raw call
+ * of the server's page itself, which lacks the key that the app gave its bridge alone.
  */
 
 let server: RunningServer;
@@ -39,8 +40,9 @@ interface Place {
    * does: what keeps the token from other pages is the browser's origin rule.
    */
   readsToken: boolean;
+  /** Whether its bridge's call is answered; a raw call, without the bridge's key, never is. */
   answered: boolean;
-  /** The app's log line for the dropped call; absent where the app never takes the message. */
+  /** The app's log line for the dropped raw call; absent where the app never takes the message. */
   dropped?: () => string;
 }
 
@@ -59,6 +61,9 @@ const places: Place[] = [
     started: true,
     readsToken: true,
     answered: true,
+    // Its raw call lacks the key that only its bridge has.
+    dropped: () =>
+      `bridge: call "log" from ${server.url} dropped: not sent by the page's own bridge`,
   },
   {
     name: 'the same host on another port',
@@ -251,16 +256,13 @@ test.describe('which frames get the session values and the bridge', () => {
       const outcome = await callFrom(frame, marker);
       expect(outcome).toEqual({
         bridged: place.started ? 'answered true' : 'no bridge',
-        raw: place.answered,
+        raw: false,
       });
       // The "log" handler's own line shows whether it ran.
       const ran = () => logged.filter((line) => line.startsWith(marker)).sort();
-      if (place.answered) {
-        await expect.poll(ran).toEqual([marker, `${marker} (bridge)`]);
-      } else {
-        if (place.dropped) await expect.poll(() => logged).toContain(place.dropped());
-        expect(ran()).toEqual([]);
-      }
+      if (place.dropped) await expect.poll(() => logged).toContain(place.dropped());
+      if (place.answered) await expect.poll(ran).toEqual([`${marker} (bridge)`]);
+      else expect(ran()).toEqual([]);
     });
   }
 });

@@ -15,9 +15,26 @@ export interface PlatformWebViewProps {
   startScript?: string;
   /** Called once, when the web view exists. */
   onCreated?: (handle: WebViewHandle) => void;
-  /** A text that a page posted, with the URL or origin of the frame that posted it. */
+  /**
+   * A text that a page posted, with the URL or origin that the web view names for it: the
+   * posting frame's origin where the system web view has the message listener, the main
+   * frame's URL, whichever frame posted, where it has not.
+   */
   onMessage?: (data: string, frameUrl: string) => void;
+  /**
+   * A page of the main frame has loaded, at the address it ended on (after any redirects); the
+   * address is absent where the web view may not read it (a page of another origin).
+   */
+  onPageLoaded?: (url: string | undefined) => void;
   testID?: string;
+}
+
+/**
+ * A fresh random key for one web view's bridge (see WebViewController): 122 random bits from the
+ * platform's secure generator (java.util.UUID, which Expo's core module exposes).
+ */
+export function newBridgeKey(): string {
+  return globalThis.expo.uuidv4().replace(/-/g, '');
 }
 
 const everyOrigin = ['*'];
@@ -34,6 +51,7 @@ export function PlatformWebView({
   startScript,
   onCreated,
   onMessage,
+  onPageLoaded,
   testID,
 }: PlatformWebViewProps) {
   const webView = useRef<WebView>(null);
@@ -60,6 +78,7 @@ export function PlatformWebView({
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScript={startScript}
+      onLoad={onPageLoaded ? (event) => onPageLoaded(event.nativeEvent.url) : undefined}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}

@@ -11,6 +11,12 @@ export type { PlatformWebViewProps } from './web_view';
 
 type FrameWindow = Window & { eval(source: string): unknown };
 
+/** A fresh random key for one web view's bridge: 128 bits of the browser's secure generator. */
+export function newBridgeKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The start script of each mounted frame, for the bootstrap of the frame's next page. */
 const startScripts = new Map<HTMLIFrameElement, string>();
 
@@ -34,15 +40,20 @@ function runInFrame(frame: HTMLIFrameElement, script: string): void {
  * is what counts.
  */
 function senderUrl(frame: HTMLIFrameElement, event: MessageEvent): string {
-  let address: string | undefined;
-  try {
-    address = frame.contentWindow?.location.href;
-  } catch {
-    // A page of another origin keeps its address to itself; its event's origin says enough.
-  }
+  // A page of another origin keeps its address to itself; its event's origin says enough.
+  const address = frameAddress(frame);
   if (address === undefined) return event.origin;
   const origin = webOrigin(address);
   return origin === undefined || origin === event.origin ? address : event.origin;
+}
+
+/** The frame's current address, where the app may read it (not for a page of another origin). */
+function frameAddress(frame: HTMLIFrameElement): string | undefined {
+  try {
+    return frame.contentWindow?.location.href;
+  } catch {
+    return undefined;
+  }
 }
 
 function installHostHook(): void {
@@ -66,15 +77,21 @@ export function PlatformWebView({
   startScript,
   onCreated,
   onMessage,
+  onPageLoaded,
   testID,
 }: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const [initial] = useState(() => ({ url, startScript, onCreated, onMessage }));
+  const [initial] = useState(() => ({ url, startScript, onCreated, onMessage, onPageLoaded }));
 
   useEffect(() => {
     const frame = frameRef.current;
     if (!frame) return undefined;
-    const { startScript: script, onCreated: created, onMessage: received } = initial;
+    const {
+      startScript: script,
+      onCreated: created,
+      onMessage: received,
+      onPageLoaded: loaded,
+    } = initial;
 
     const onWindowMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
@@ -82,12 +99,13 @@ export function PlatformWebView({
     };
     const onLoad = () => {
       if (script !== undefined) runInFrame(frame, script);
+      loaded?.(frameAddress(frame));
     };
     if (script !== undefined) {
       installHostHook();
       startScripts.set(frame, script);
-      frame.addEventListener('load', onLoad);
     }
+    frame.addEventListener('load', onLoad);
     window.addEventListener('message', onWindowMessage);
 
     created?.({

@@ -13,6 +13,7 @@ import { WebViewController } from './web_view_controller';
 
 const server = 'http://127.0.0.1:8787';
 const page = `${server}/m/`;
+const key = 'key-of-this-web-view';
 
 function deep(levels: number): string {
   return '['.repeat(levels) + ']'.repeat(levels);
@@ -72,6 +73,7 @@ it('survives 10,000 malformed messages and still answers each well-formed call o
       postAnswer: (answer) => answers.push(answer),
     },
     server,
+    key,
   );
   for (const name of bridgeHandlerNames) addJavaScriptHandler(controller, name);
 
@@ -90,7 +92,7 @@ it('survives 10,000 malformed messages and still answers each well-formed call o
       wellFormed.push(id);
       const args = n % 1000 === 0 ? [big] : [`hello ${n}`];
       controller.receiveMessage(
-        JSON.stringify({ bridge: 'nativeBridge', kind: 'call', id, name: 'log', args }),
+        JSON.stringify({ bridge: 'nativeBridge', key, kind: 'call', id, name: 'log', args }),
         page,
       );
     }
@@ -98,6 +100,7 @@ it('survives 10,000 malformed messages and still answers each well-formed call o
   // A repeated id is answered each time it is sent, never more.
   const repeated = JSON.stringify({
     bridge: 'nativeBridge',
+    key,
     kind: 'call',
     id: 'twice',
     name: 'version',

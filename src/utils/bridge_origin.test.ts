@@ -1,4 +1,8 @@
+import { FakePage } from '@test/fakes/web_view';
+import { originRuleRows } from '@test/origin_rule_table';
+
 import { isServerOrigin, webOrigin } from './bridge_origin';
+import { buildDocumentStartScript } from './start_script';
 
 describe('webOrigin', () => {
   it.each([
@@ -11,6 +15,7 @@ describe('webOrigin', () => {
     ['http://office.example.com:', 'http://office.example.com'],
     // As browsers read it: the backslash ends the host, what follows is the path.
     ['http://evil.example.com\\@office.example.com/', 'http://evil.example.com'],
+    ['http://xn--bcher-kva.example/', 'http://xn--bcher-kva.example'],
   ])('%s is of %s', (address, origin) => {
     expect(webOrigin(address)).toBe(origin);
   });
@@ -23,6 +28,10 @@ describe('webOrigin', () => {
     '/m/',
     'https://',
     'http://host:99999/',
+    // A host that needs IDNA mapping, which the app's parser does not do.
+    'http://bücher.example/',
+    'http://ＯＦＦＩＣＥ.example.com/',
+    'http://offic%65.example.com/',
   ])('%s has no origin to compare', (address) => {
     expect(webOrigin(address)).toBeUndefined();
   });
@@ -48,4 +57,33 @@ describe('isServerOrigin', () => {
     expect(isServerOrigin('null', '')).toBe(false);
     expect(isServerOrigin('about:blank', '')).toBe(false);
   });
+});
+
+describe('one origin rule for the page and the app', () => {
+  it.each(originRuleRows)(
+    'login URL $login, page $page: the server’s page is $isServer on both sides ($name)',
+    ({ login, page, pageOrigin, isServer }) => {
+      // The app, given the page's address (older web views) or its origin (message listener).
+      expect(isServerOrigin(page, login)).toBe(isServer);
+      expect(isServerOrigin(pageOrigin, login)).toBe(isServer);
+      // The page, spelling its own address as Chromium does, with the start script's own test.
+      const frame = new FakePage(page, new Map(), new Map(), () => {});
+      expect(frame.run('[location.href, location.origin]')).toEqual([page, pageOrigin]);
+      frame.run(
+        buildDocumentStartScript(
+          {
+            device: undefined,
+            networkType: 'wifi',
+            settings: {},
+            token: 'tk',
+            apiUrl: login,
+            currentUser: undefined,
+          },
+          'key',
+        ),
+      );
+      expect(frame.errors).toEqual([]);
+      expect(frame.session.get('token')).toBe(isServer ? 'tk' : undefined);
+    },
+  );
 });

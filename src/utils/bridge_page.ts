@@ -22,42 +22,52 @@ export type BridgeAnswer =
   { id: string; ok: true; value: unknown } | { id: string; ok: false; error: string };
 
 export type BridgeMessage =
-  { kind: 'call'; id: string; name: string; args: unknown[] } | { kind: 'console'; text: string };
+  | { kind: 'call'; key: string | undefined; id: string; name: string; args: unknown[] }
+  | { kind: 'console'; key: string | undefined; text: string };
 
 /**
  * A value as a script literal. JSON is valid script, save for the two line separators that
  * older engines do not accept inside strings.
  */
 export function scriptLiteral(value: unknown): string {
-  return (JSON.stringify(value) ?? 'null')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return escapeLineSeparators(JSON.stringify(value) ?? 'null');
+}
+
+/** U+2028 and U+2029 as escapes: engines before ES2019 read them as line breaks in a string. */
+export function escapeLineSeparators(text: string): string {
+  return text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 /**
- * A script expression that is true only in a page of the same origin as `serverUrl`. The page's
- * own URL parser decides, so that it spells the origin exactly as `location.origin` does; an
- * address it cannot parse, or one without a real origin, matches nothing.
+ * A script expression that is true only in a page of `serverOrigin`, the origin that the app
+ * gives the server's address (`webOrigin`): the page's own `location.origin` must be that very
+ * text. Nothing that a page can replace is called on the way (a page of another origin may have
+ * replaced `URL`, `JSON` or any other global before the start script runs there); `location`
+ * is one of the browser's unforgeable properties. Without an origin it matches nothing.
  */
-export function pageOriginTest(serverUrl: string): string {
-  return (
-    '(function(){try{var u=new URL(' +
-    scriptLiteral(serverUrl) +
-    ");return (u.protocol==='http:'||u.protocol==='https:')&&u.origin===location.origin;}" +
-    'catch(e){return false;}})()'
-  );
+export function pageOriginTest(serverOrigin: string | undefined): string {
+  return serverOrigin === undefined
+    ? 'false'
+    : `(location.origin===${scriptLiteral(serverOrigin)})`;
 }
 
 /**
  * Defines `window.nativeBridge` once per document. A second run in the same document (the start
  * script may run twice) leaves the first one, and its calls in flight, alone.
+ *
+ * Every message carries `bridgeKey`, which the app gave this web view's start script only and
+ * which lives in this closure only: on older system web views the app cannot tell which frame
+ * posted a message, and a frame of another origin can post as well as the page can. The
+ * pending calls sit in a map without a prototype, so that no answer id finds an inherited entry.
  */
-export function bridgePageScript(): string {
+export function bridgePageScript(bridgeKey: string): string {
   return `(function () {
+  'use strict';
   if (Object.prototype.hasOwnProperty.call(window, '${answerReceiver}')) return;
+  var bridgeKey = ${scriptLiteral(bridgeKey)};
   var pageKey = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var nextId = 0;
-  var pending = {};
+  var pending = Object.create(null);
   function post(text) {
     var native = window.ReactNativeWebView;
     if (native && typeof native.postMessage === 'function') return native.postMessage(text);
@@ -84,7 +94,7 @@ export function bridgePageScript(): string {
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
         var id = pageKey + ':' + ++nextId;
-        var text = JSON.stringify({ bridge: '${bridgeTag}', kind: 'call', id: id, name: String(name), args: args });
+        var text = JSON.stringify({ bridge: '${bridgeTag}', key: bridgeKey, kind: 'call', id: id, name: String(name), args: args });
         pending[id] = { resolve: resolve, reject: reject };
         try {
           post(text);
@@ -101,15 +111,18 @@ export function bridgePageScript(): string {
 
 /**
  * Copies the page's console messages, and its uncaught errors as the console shows them, to the
- * app. The page's own console still gets every message.
+ * app, each with `bridgeKey` like the bridge's calls. The page's own console still gets every
+ * message.
  */
-export function consoleHookScript(): string {
+export function consoleHookScript(bridgeKey: string): string {
   return `(function () {
+  'use strict';
   if (Object.prototype.hasOwnProperty.call(window, '__nativeConsoleHook')) return;
   Object.defineProperty(window, '__nativeConsoleHook', { value: true });
+  var bridgeKey = ${scriptLiteral(bridgeKey)};
   function send(text) {
     try {
-      var message = JSON.stringify({ bridge: '${bridgeTag}', kind: 'console', text: text });
+      var message = JSON.stringify({ bridge: '${bridgeTag}', key: bridgeKey, kind: 'console', text: text });
       var native = window.ReactNativeWebView;
       if (native && typeof native.postMessage === 'function') native.postMessage(message);
       else if (window.parent !== window) window.parent.postMessage(message, location.origin);
@@ -146,9 +159,9 @@ export function consoleHookScript(): string {
  * The script that hands an answer to the page on the phone. It does nothing in a page of
  * another origin: the page that made the call may have been left for one since.
  */
-export function bridgeAnswerScript(serverUrl: string, answer: BridgeAnswer): string {
+export function bridgeAnswerScript(serverOrigin: string | undefined, answer: BridgeAnswer): string {
   return (
-    `(function(){if(!${pageOriginTest(serverUrl)})return;` +
+    `(function(){if(!${pageOriginTest(serverOrigin)})return;` +
     `var receive=window.${answerReceiver};` +
     `if(typeof receive==='function')receive(${scriptLiteral(answer)});})();`
   );
@@ -166,8 +179,9 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
   const fields = message as Record<string, unknown>;
   if (fields['bridge'] !== bridgeTag) return undefined;
+  const key = typeof fields['key'] === 'string' ? fields['key'] : undefined;
   if (fields['kind'] === 'console' && typeof fields['text'] === 'string') {
-    return { kind: 'console', text: fields['text'] };
+    return { kind: 'console', key, text: fields['text'] };
   }
   if (
     fields['kind'] === 'call' &&
@@ -175,7 +189,7 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
     typeof fields['name'] === 'string' &&
     Array.isArray(fields['args'])
   ) {
-    return { kind: 'call', id: fields['id'], name: fields['name'], args: fields['args'] };
+    return { kind: 'call', key, id: fields['id'], name: fields['name'], args: fields['args'] };
   }
   return undefined;
 }

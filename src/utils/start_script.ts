@@ -1,4 +1,12 @@
-import { bridgePageScript, consoleHookScript, pageOriginTest, scriptLiteral } from './bridge_page';
+import { webOrigin } from './bridge_origin';
+import { webHostHookName } from './web_host_bootstrap';
+import {
+  bridgePageScript,
+  consoleHookScript,
+  escapeLineSeparators,
+  pageOriginTest,
+  scriptLiteral,
+} from './bridge_page';
 
 /**
  * The script that every page of the home screen's web view runs first: it hands the page the
@@ -34,9 +42,21 @@ export function escapeSingleQuoted(value: string): string {
   });
 }
 
-/** Standard JSON: no spaces, non-ASCII characters as themselves, absent as null. */
+/**
+ * Standard JSON: no spaces, non-ASCII characters as themselves, absent as null; the two line
+ * separators as escapes, which JSON reads as the same characters.
+ */
 function json(value: unknown): string {
-  return JSON.stringify(value ?? null);
+  return escapeLineSeparators(JSON.stringify(value ?? null));
+}
+
+/**
+ * A JSON text that the page parses itself. Inserted as an object literal, a key such as
+ * "__proto__" would set the literal's prototype instead of becoming a key; `JSON.parse` makes
+ * every key an own property, so the page stores exactly the text that the app holds.
+ */
+function parsedInPage(value: unknown): string {
+  return `JSON.parse('${escapeSingleQuoted(JSON.stringify(value ?? null))}')`;
 }
 
 /** Six statements, one per line. */
@@ -45,46 +65,67 @@ export function buildStartScript(values: StartScriptValues): string {
     'window.device = ',
     json(values.device),
     ';\nnavigator.connection = {"type":"',
-    values.networkType ?? 'null',
+    escapeLineSeparators(values.networkType ?? 'null'),
     "\"};\nlocalStorage.setItem('settings',JSON.stringify(",
-    json(values.settings),
+    parsedInPage(values.settings),
     "));\nsessionStorage.setItem('token','",
     escapeSingleQuoted(values.token ?? 'null'),
     "');\nsessionStorage.setItem('apiUrl','",
     escapeSingleQuoted(values.apiUrl),
     "');\nsessionStorage.setItem('currentUser',JSON.stringify(",
-    json(values.currentUser),
+    parsedInPage(values.currentUser),
     '));\n',
   ].join('');
 }
+
+/**
+ * True in the page of the browser build's web view, a frame right below the app's window; the
+ * phone's web view shows its page in the top window. A frame inside a page gets nothing, even
+ * one of the server's origin, wherever the script is run.
+ */
+const appHostsFrameTest =
+  '(function(){try{return window.parent===window.top&&' +
+  `typeof window.parent.${webHostHookName}==='function';}catch(e){return false;}})()`;
 
 /** Set on a page's window once the start script has run in that document. */
 export const startScriptMark = '__nativeStartScript';
 
 /**
- * What the home screen's web view runs at the start of every page: the console hook, then, in a
- * page of the server's origin only, the six statements of `buildStartScript` and the bridge.
+ * What the home screen's web view runs at the start of every page: in the main frame's page of
+ * the server's origin only, the console hook, the six statements of `buildStartScript` and the
+ * bridge.
  *
  * It runs at most once per document. The web view may run it before the page's own scripts or,
  * when that early run is lost, once more after the page has loaded; the second run must not
  * overwrite what the page has changed meanwhile, nor replace the bridge with its calls in flight.
  *
  * A page of another origin gets nothing: the web view lets any page load, and none of them may
- * read the session token or call the app.
+ * read the session token or call the app. The web view runs this script in such pages too, so
+ * the origin test comes first and calls nothing that the page could have replaced: the page
+ * learns neither the session values nor `bridgeKey`, which the app's side of the bridge asks of
+ * every message. The part that holds the key is strict code, so that no function the page may
+ * have planted can reach it through `caller`. The six statements stay outside it: assigning the
+ * read-only `navigator.connection` would throw in strict code.
  *
  * In Chromium `navigator.connection` is a read-only accessor, so the plain assignment of the
  * start script leaves the browser's own object there; an own property of the same value puts
  * the intended one in its place.
  */
-export function buildDocumentStartScript(values: StartScriptValues): string {
+export function buildDocumentStartScript(values: StartScriptValues, bridgeKey: string): string {
   const connectionType = scriptLiteral(values.networkType ?? 'null');
   return `(function () {
-${consoleHookScript()}
-if (!${pageOriginTest(values.apiUrl)}) return;
+var setSessionValues = function () {
+${buildStartScript(values)}};
+(function () {
+'use strict';
+if (!${pageOriginTest(webOrigin(values.apiUrl))}) return;
+if (window.top !== window && !${appHostsFrameTest}) return;
+${consoleHookScript(bridgeKey)}
 if (Object.prototype.hasOwnProperty.call(window, '${startScriptMark}')) return;
 Object.defineProperty(window, '${startScriptMark}', { value: true });
 try {
-${buildStartScript(values)}} catch (error) {
+  setSessionValues();
+} catch (error) {
   if (window.console) console.error('start script failed: ' + error);
 }
 try {
@@ -97,6 +138,7 @@ try {
     });
   }
 } catch (error) {}
-${bridgePageScript()}})();
+${bridgePageScript(bridgeKey)}})();
+})();
 `;
 }

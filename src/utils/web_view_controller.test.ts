@@ -1,10 +1,11 @@
 import { FakePage } from '@test/fakes/web_view';
 import { captureLog, settle } from '@test/helpers';
 
-import { bridgePageScript } from './bridge_page';
+import { bridgeAnswerScript, bridgePageScript } from './bridge_page';
 import { WebViewController } from './web_view_controller';
 
 const server = 'http://127.0.0.1:8787';
+const key = 'key-of-this-web-view';
 
 /**
  * A controller over one web view whose current page can change; the page's posts reach the
@@ -19,12 +20,13 @@ function harness() {
       evaluateJavascript: (script) => void current?.run(script),
     },
     server,
+    key,
   );
-  function open(url: string): FakePage {
+  function open(url: string, pageKey = key): FakePage {
     const page: FakePage = new FakePage(url, new Map(), new Map(), (text) => {
       void Promise.resolve().then(() => controller.receiveMessage(text, page.origin));
     });
-    page.run(bridgePageScript());
+    page.run(bridgePageScript(pageKey));
     current = page;
     return page;
   }
@@ -148,15 +150,57 @@ describe('the bridge between a page and its handlers', () => {
     expect(await outcome(call)).toBe('pending');
   });
 
-  it('logs the console messages of the page', async () => {
+  it('runs nothing for a page of the server whose bridge has another key', async () => {
+    const log = captureLog();
+    const { controller, open } = harness();
+    let runs = 0;
+    controller.addJavaScriptHandler('log', () => ++runs);
+    const page = open(`${server}/m/`, 'guessed');
+    expect(await outcome(page.callHandler('log', 'hello'))).toBe('pending');
+    expect(runs).toBe(0);
+    expect(log).toEqual([
+      `bridge: call "log" from ${server} dropped: not sent by the page's own bridge`,
+    ]);
+  });
+
+  it.each([
+    ['the server’s page, with the key', server, key, ['webview:loaded 3 items']],
+    [
+      'the server’s origin, without the key',
+      server,
+      undefined,
+      [`bridge: console message from ${server} dropped: not sent by the page's own bridge`],
+    ],
+    [
+      'another origin, with the key',
+      'https://elsewhere.example.org',
+      key,
+      ['bridge: console message from https://elsewhere.example.org dropped'],
+    ],
+  ])('logs a console message from %s as its sender deserves', (_case, sender, withKey, lines) => {
     const log = captureLog();
     const { controller } = harness();
-    controller.receiveMessage(
-      JSON.stringify({ bridge: 'nativeBridge', kind: 'console', text: 'loaded 3 items' }),
-      'https://elsewhere.example.org',
-    );
-    expect(log).toEqual(['webview:loaded 3 items']);
+    const message = {
+      bridge: 'nativeBridge',
+      key: withKey,
+      kind: 'console',
+      text: 'loaded 3 items',
+    };
+    controller.receiveMessage(JSON.stringify(message), sender);
+    expect(log).toEqual(lines);
   });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'lets the page ignore an answer with the id "%s", and still take its own',
+    async (id) => {
+      const { controller, open } = harness();
+      controller.addJavaScriptHandler('version', () => '1.0');
+      const page = open(`${server}/m/`);
+      page.run(bridgeAnswerScript(server, { id, ok: true, value: 'stray' }));
+      expect(page.errors).toEqual([]);
+      expect(await outcome(page.callHandler('version'))).toEqual({ value: '1.0' });
+    },
+  );
 
   it.each([['plain text'], [42], ['{"bridge":"nativeBridge","kind":"call","id":1}'], ['{']])(
     'ignores a message that is not a bridge message: %s',

@@ -1,6 +1,6 @@
 import type { WebViewHandle } from '../platform/web_view_handle';
 
-import { isServerOrigin, webOrigin } from './bridge_origin';
+import { webOrigin } from './bridge_origin';
 import {
   bridgeAnswerScript,
   pageOriginTest,
@@ -16,18 +16,25 @@ export type { WebViewHandle };
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
 /**
- * The app's handle on one web view: history, scripts in the page, and the bridge. Calls come in
- * as the page's messages, each with the URL or origin of the frame that sent it; only frames of
- * the server's origin reach the handlers.
+ * The app's handle on one web view: history, scripts in the page, and the bridge. Calls and
+ * console messages come in as the page's messages, each with the URL or origin that the web
+ * view gives for it. Only the server's own page reaches the handlers and the debug log: the
+ * message must come from the server's origin and carry `bridgeKey`, which only the start script
+ * of this web view knows and which it keeps to the main frame's page. The origin alone is not
+ * enough: where the system web view lacks the message listener, every message is reported with
+ * the main frame's URL, whichever frame sent it; and where it has it, a frame inside the page
+ * is reported with its own origin but not as a frame.
  */
 export class WebViewController {
   readonly #handle: WebViewHandle;
-  readonly #serverUrl: string;
+  readonly #serverOrigin: string | undefined;
+  readonly #bridgeKey: string;
   readonly #handlers = new Map<string, JavaScriptHandler>();
 
-  constructor(handle: WebViewHandle, serverUrl: string) {
+  constructor(handle: WebViewHandle, serverUrl: string, bridgeKey: string) {
     this.#handle = handle;
-    this.#serverUrl = serverUrl;
+    this.#serverOrigin = webOrigin(serverUrl);
+    this.#bridgeKey = bridgeKey;
   }
 
   canGoBack(): Promise<boolean> {
@@ -43,7 +50,7 @@ export class WebViewController {
    * app sends into the page is meant for the server's web application only.
    */
   evaluateJavascript(source: string): void {
-    this.#handle.evaluateJavascript(`if (${pageOriginTest(this.#serverUrl)}) {\n${source}\n}`);
+    this.#handle.evaluateJavascript(`if (${pageOriginTest(this.#serverOrigin)}) {\n${source}\n}`);
   }
 
   /** Registers `handler` under `name`; a later registration of the same name replaces it. */
@@ -55,12 +62,18 @@ export class WebViewController {
   receiveMessage(data: unknown, frameUrl: string): void {
     const message = parseBridgeMessage(data);
     if (!message) return;
-    if (message.kind === 'console') {
-      debugLog(`webview:${message.text}`);
+    const sender = webOrigin(frameUrl);
+    const what = message.kind === 'call' ? `call "${message.name}"` : 'console message';
+    if (sender === undefined || sender !== this.#serverOrigin) {
+      debugLog(`bridge: ${what} from ${sender ?? 'a page'} dropped`);
       return;
     }
-    if (!isServerOrigin(frameUrl, this.#serverUrl)) {
-      debugLog(`bridge: call "${message.name}" from ${webOrigin(frameUrl) ?? 'a page'} dropped`);
+    if (message.key !== this.#bridgeKey) {
+      debugLog(`bridge: ${what} from ${sender} dropped: not sent by the page's own bridge`);
+      return;
+    }
+    if (message.kind === 'console') {
+      debugLog(`webview:${message.text}`);
       return;
     }
     const handler = this.#handlers.get(message.name);
@@ -79,11 +92,11 @@ export class WebViewController {
   }
 
   #answer(answer: BridgeAnswer): void {
-    const origin = webOrigin(this.#serverUrl);
+    const origin = this.#serverOrigin;
     if (origin === undefined) return;
     try {
       if (this.#handle.postAnswer) this.#handle.postAnswer(answer, origin);
-      else this.#handle.evaluateJavascript(bridgeAnswerScript(this.#serverUrl, answer));
+      else this.#handle.evaluateJavascript(bridgeAnswerScript(origin, answer));
     } catch (error) {
       // The web view has gone (its screen closed while the call was running).
       debugLog(`bridge: answer not delivered: ${errorText(error)}`);

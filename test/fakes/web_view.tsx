@@ -1,3 +1,4 @@
+import { URL as BrowserUrl } from 'node:url';
 import { createContext, runInContext } from 'node:vm';
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
@@ -6,18 +7,38 @@ import type { WebViewMessageEvent, WebViewNavigation, WebViewProps } from 'react
 import { documentStartScripts, originRuleAdmits } from './app_native';
 
 /**
- * react-native-webview under jest: a web view whose pages are small script realms with the
- * globals that our page-side scripts use (window, location, the two storages, navigator,
- * console, URL). It runs the scripts the app gives it as the Android library does: the
- * before-load script from the page's start (a test can make that run lose the race), the page's
- * own script, the after-load script; `injectJavaScript` into the current page. Where the app has
- * registered a document-start script for the web view's nativeID (test/fakes/app_native.ts), it
- * runs first, before anything else in a document of an origin its rule admits, as the system
- * web view runs one. What pages post reaches `onMessage` with the page's origin, as the web
- * view's message listener reports it.
+ * react-native-webview under jest, as its Android code behaves (RNCWebView.java,
+ * RNCWebViewClient.java): a web view whose pages are small script realms with the globals that
+ * our page-side scripts use (window, location, the two storages, navigator, console, URL).
+ *
+ * Scripts: the before-load script from the page's start (a test can make that run lose the race
+ * and land in the old document), the page's own script, the after-load script;
+ * `injectJavaScript` into the current page. The library runs all of them with
+ * `evaluateJavascript`, which reaches the main frame only: a frame inside a page never gets them.
+ * Where the app has registered a document-start script for the web view's nativeID
+ * (test/fakes/app_native.ts), it runs first, before anything else in a document of an origin its
+ * rule admits, as the system web view runs one.
+ *
+ * Messages: every frame, of any origin, finds `ReactNativeWebView.postMessage`. What reaches
+ * `onMessage` depends on which of the library's two paths the phone's system web view allows
+ * (`bridgePath`):
+ * - "listener" (WebViewFeature.WEB_MESSAGE_LISTENER): `nativeEvent.url` is the origin of the
+ *   frame that posted, as the listener's `sourceOrigin` gives it ("null" for an opaque one); its
+ *   `isMainFrame` flag is dropped by the library.
+ * - "fallback" (addJavascriptInterface, older system web views): `nativeEvent.url` is
+ *   `WebView.getUrl()`, the main frame's URL when the app's thread gets to the message, whichever
+ *   frame posted it and whatever page posted it.
+ *
+ * The console of a page is not reported: the library's chrome client keeps it to itself.
+ * Origins and addresses are spelled as Chromium spells them (WHATWG URL, host in punycode),
+ * not as the app's own URL parser would.
  */
 
 type Storage = Map<string, string>;
+
+type LoadEvent = Parameters<NonNullable<WebViewProps['onLoad']>>[0];
+
+export type BridgePath = 'listener' | 'fallback';
 
 function storageObject(values: Storage) {
   return {
@@ -27,16 +48,25 @@ function storageObject(values: Storage) {
   };
 }
 
-function originOf(url: string): string {
+/** An address as the page's `location.href` has it, and its origin as `location.origin`. */
+function browserLocation(url: string): { href: string; origin: string } {
   try {
-    return new URL(url).origin;
+    const parsed = new BrowserUrl(url);
+    return { href: parsed.href, origin: parsed.origin };
   } catch {
-    return 'null';
+    return { href: url, origin: 'null' };
   }
+}
+
+export interface FrameOptions {
+  /** The frame's parent page: absent for the main frame. */
+  parent?: FakePage;
 }
 
 export class FakePage {
   readonly url: string;
+  /** The page's `location.href`. */
+  readonly href: string;
   readonly origin: string;
   /** The page's global object. */
   readonly window: Record<string, unknown>;
@@ -48,12 +78,22 @@ export class FakePage {
   readonly session: Storage;
   /** What the browser itself offers as navigator.connection (a read-only accessor). */
   readonly builtInConnection = { type: '4g', effectiveType: '4g' };
+  readonly isMainFrame: boolean;
 
-  constructor(url: string, local: Storage, session: Storage, post: (text: string) => void) {
+  constructor(
+    url: string,
+    local: Storage,
+    session: Storage,
+    post: (text: string) => void,
+    { parent }: FrameOptions = {},
+  ) {
     this.url = url;
-    this.origin = originOf(url);
+    const { href, origin } = browserLocation(url);
+    this.href = href;
+    this.origin = origin;
     this.local = local;
     this.session = session;
+    this.isMainFrame = parent === undefined;
     const builtIn = this.builtInConnection;
     const lines = this.console;
     const log =
@@ -61,7 +101,7 @@ export class FakePage {
       (...args: unknown[]) =>
         void lines.push(`${level}: ${args.map(String).join(' ')}`);
     const sandbox: Record<string, unknown> = {
-      location: { href: url, origin: this.origin },
+      location: { href, origin },
       localStorage: storageObject(local),
       sessionStorage: storageObject(session),
       navigator: Object.create({
@@ -70,14 +110,19 @@ export class FakePage {
         },
       }),
       console: { log: log('log'), info: log('info'), warn: log('warn'), error: log('error') },
-      URL,
+      URL: BrowserUrl,
       ReactNativeWebView: { postMessage: (text: string) => post(String(text)) },
       addEventListener: () => {},
     };
     createContext(sandbox);
-    sandbox['window'] = runInContext('this', sandbox);
-    sandbox['parent'] = sandbox['window'];
-    sandbox['top'] = sandbox['window'];
+    const window = runInContext('this', sandbox) as Record<string, unknown>;
+    sandbox['window'] = window;
+    // A frame of the parent's origin reaches into the parent's window; one of another origin
+    // can only post to it.
+    const reachable = parent !== undefined && parent.origin === origin && origin !== 'null';
+    const closed = { postMessage: () => {} };
+    sandbox['parent'] = parent ? (reachable ? parent.window : closed) : window;
+    sandbox['top'] = parent ? (reachable ? parent.window['top'] : closed) : window;
     this.window = sandbox;
   }
 
@@ -107,6 +152,13 @@ export interface LoadOptions {
   startScriptLost?: boolean;
 }
 
+/**
+ * Answers the server would give with a redirect, by address: loading a key ends on its value,
+ * as an HTTP redirect does (the first address never becomes a page of its own). Tests fill it
+ * before mounting and empty it afterwards.
+ */
+export const serverRedirects = new Map<string, string>();
+
 /** The library runs each injected script inside a function of its own. */
 function asLibraryRunsIt(script: string | undefined): string | undefined {
   return script ? `(function() {\n${script};\n})();` : undefined;
@@ -115,6 +167,8 @@ function asLibraryRunsIt(script: string | undefined): string | undefined {
 export class FakeWebViewInstance {
   props: WebViewProps = {};
   page: FakePage | undefined = undefined;
+  /** Which of the library's message paths the system web view allows. */
+  bridgePath: BridgePath = 'listener';
   /** Every script handed to `injectJavaScript`. */
   readonly injected: string[] = [];
   goBackCount = 0;
@@ -130,10 +184,11 @@ export class FakeWebViewInstance {
 
   /** The page follows a link (or the app loads its start address). */
   load(url: string, options: LoadOptions = {}): FakePage {
+    const target = serverRedirects.get(url) ?? url;
     this.#history = this.#history.slice(0, this.#index + 1);
-    this.#history.push(url);
+    this.#history.push(target);
     this.#index = this.#history.length - 1;
-    return this.#open(url, options);
+    return this.#open(target, options);
   }
 
   goBack(): void {
@@ -141,6 +196,25 @@ export class FakeWebViewInstance {
     if (this.#index <= 0) return;
     this.#index -= 1;
     this.#open(this.#history[this.#index]!, {});
+  }
+
+  /**
+   * Puts a frame showing `url` into the current page, and runs the frame's own script. None of
+   * the app's scripts runs in it.
+   */
+  addFrame(url: string, { inlineScript }: { inlineScript?: string } = {}): FakePage {
+    const parent = this.page;
+    if (!parent) throw new Error('no page to put a frame into');
+    const { origin } = browserLocation(url);
+    const frame: FakePage = new FakePage(
+      url,
+      this.#storage(this.#local, origin),
+      this.#storage(this.#session, origin),
+      (text) => this.#deliver(frame, text),
+      { parent },
+    );
+    if (inlineScript) frame.run(inlineScript);
+    return frame;
   }
 
   injectJavaScript(script: string): void {
@@ -159,38 +233,54 @@ export class FakeWebViewInstance {
     return storage;
   }
 
+  /** A text that `sender` posted, handed to the app later, as the native side's events are. */
+  #deliver(sender: FakePage, text: string): void {
+    void Promise.resolve().then(() => {
+      if (!this.#mounted) return;
+      const url =
+        this.bridgePath === 'listener' ? sender.origin : (this.page?.href ?? 'about:blank');
+      this.props.onMessage?.({
+        nativeEvent: this.#event(url, { data: text }),
+      } as WebViewMessageEvent);
+    });
+  }
+
+  #event(url: string, extra: Record<string, unknown> = {}) {
+    return {
+      url,
+      loading: false,
+      title: '',
+      canGoBack: this.canGoBack,
+      canGoForward: false,
+      ...extra,
+    };
+  }
+
   #open(url: string, { inlineScript, startScriptLost = false }: LoadOptions): FakePage {
-    const origin = originOf(url);
+    const { origin } = browserLocation(url);
     const page: FakePage = new FakePage(
       url,
       this.#storage(this.#local, origin),
       this.#storage(this.#session, origin),
-      (text) => {
-        // Delivered later, as the native side's events are.
-        void Promise.resolve().then(() => {
-          if (!this.#mounted) return;
-          const event = { nativeEvent: { data: text, url: page.origin } };
-          this.props.onMessage?.(event as WebViewMessageEvent);
-        });
-      },
+      (text) => this.#deliver(page, text),
     );
     const before = asLibraryRunsIt(this.props.injectedJavaScriptBeforeContentLoaded);
     if (before && startScriptLost) this.page?.run(before);
     const atStart = this.props.nativeID && documentStartScripts.registered.get(this.props.nativeID);
     if (atStart && originRuleAdmits(atStart.originRule, page.origin)) page.run(atStart.script);
     this.page = page;
-    this.#report(url, true);
+    this.#reportNavigation(page.href, true);
     if (before && !startScriptLost) page.run(before);
     if (inlineScript) page.run(inlineScript);
     const after = asLibraryRunsIt(this.props.injectedJavaScript);
     if (after) page.run(after);
-    this.#report(url, false);
+    this.#reportNavigation(page.href, false);
+    this.props.onLoad?.({ nativeEvent: this.#event(page.href) } as LoadEvent);
     return page;
   }
 
-  #report(url: string, loading: boolean): void {
-    const state = { url, loading, canGoBack: this.canGoBack, canGoForward: false, title: '' };
-    this.props.onNavigationStateChange?.(state as WebViewNavigation);
+  #reportNavigation(url: string, loading: boolean): void {
+    this.props.onNavigationStateChange?.({ ...this.#event(url), loading } as WebViewNavigation);
   }
 }
 

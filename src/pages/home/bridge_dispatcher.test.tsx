@@ -14,6 +14,7 @@ import { WebViewController } from '@/utils/web_view_controller';
 const controller = new WebViewController(
   { canGoBack: async () => false, goBack: () => {}, evaluateJavascript: () => {} },
   'http://127.0.0.1:8787',
+  'key',
 );
 
 function call(name: string, argument?: unknown): Promise<unknown> {

@@ -5,7 +5,12 @@ import { appExit } from '@test/fakes/app_exit';
 import { pressBack } from '@test/fakes/back_handler';
 import { shownToasts } from '@test/fakes/toast';
 import { launchedUrls } from '@test/fakes/url_launcher';
-import { currentWebView } from '@test/fakes/web_view';
+import {
+  currentWebView,
+  serverRedirects,
+  type BridgePath,
+  type FakeWebViewInstance,
+} from '@test/fakes/web_view';
 import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { App } from '@/app';
@@ -128,6 +133,41 @@ describe('the home screen web view', () => {
   });
 });
 
+describe('a start page that lands on another origin', () => {
+  afterEach(() => serverRedirects.clear());
+
+  const line = (landed: string, origin = server) =>
+    `home: the start page landed on ${landed}, not on the login URL's origin ${origin}; its ` +
+    'pages get no session and no bridge: the login URL must be the address the server really ' +
+    'answers on';
+
+  it.each([
+    ['https', 'https://127.0.0.1:8787/m/', [line('https://127.0.0.1:8787')]],
+    ['a "www." host', 'http://www.office.example.com/m/', [line('http://www.office.example.com')]],
+    ['the same origin', `${server}/m/index.html`, []],
+  ])('is logged once when the server redirects to %s', async (_case, target, lines) => {
+    serverRedirects.set(`${server}/m/`, target);
+    const log = captureLog();
+    await openHome();
+    const start = currentPage();
+    // Only the start page counts: later pages of any origin are the user's business.
+    currentWebView().load('https://elsewhere.example.org/');
+    currentWebView().load(`${server}/m/list.html`);
+    expect(log).toEqual(lines);
+    expect(start.href).toBe(target);
+    expect(start.session.get('token')).toBe(lines.length ? undefined : 'tk-1');
+  });
+
+  it('is logged for a login URL whose host is not in punycode', async () => {
+    serverRedirects.set('http://bücher.example/m/', 'http://xn--bcher-kva.example/m/');
+    const log = captureLog();
+    await openHome('http://bücher.example');
+    expect(log).toEqual([
+      line('http://xn--bcher-kva.example', '(none: a host outside ASCII must be in punycode)'),
+    ]);
+  });
+});
+
 describe('the bridge on the home screen', () => {
   it('answers from the first argument only', async () => {
     await openHome();
@@ -159,6 +199,97 @@ describe('the bridge on the home screen', () => {
     expect(App.token).toBeUndefined();
     expect(screen.queryByTestId('home-page')).toBeNull();
     expect(stackNames()).toEqual(['page']);
+  });
+});
+
+/**
+ * A call of "launch" made from somewhere in the home screen's web view, as a page there can make
+ * it. A frame that has no bridge of its own knows the wire form and posts it raw, with a key of
+ * its own guessing.
+ */
+interface Caller {
+  from: string;
+  call(webView: FakeWebViewInstance, target: string): void;
+  reaches: Record<BridgePath, boolean>;
+}
+
+function forgedCall(target: string): string {
+  const message = {
+    bridge: 'nativeBridge',
+    key: 'guessed',
+    kind: 'call',
+    id: 'forged:1',
+    name: 'launch',
+    args: [target],
+  };
+  return `ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(message))});`;
+}
+
+const callers: Caller[] = [
+  {
+    from: 'the server’s page, through its bridge',
+    call: (webView, target) => void webView.page!.callHandler('launch', target),
+    reaches: { listener: true, fallback: true },
+  },
+  {
+    from: 'a frame of another origin in the server’s page',
+    call: (webView, target) =>
+      void webView.addFrame('https://ads.example/banner.html', {
+        inlineScript: forgedCall(target),
+      }),
+    reaches: { listener: false, fallback: false },
+  },
+  {
+    from: 'a frame of the server’s origin, posting on its own',
+    call: (webView, target) =>
+      void webView.addFrame(`${server}/m/embedded.html`, { inlineScript: forgedCall(target) }),
+    reaches: { listener: false, fallback: false },
+  },
+  {
+    // A frame of the same origin reaches into its parent's window: it is the server's own page.
+    from: 'a frame of the server’s origin, through the server page’s bridge',
+    call: (webView, target) =>
+      void webView.addFrame(`${server}/m/embedded.html`, {
+        inlineScript: `parent.nativeBridge.callHandler('launch', ${JSON.stringify(target)});`,
+      }),
+    reaches: { listener: true, fallback: true },
+  },
+  {
+    from: 'the web view’s page after a redirect to another origin',
+    call: (webView, target) =>
+      void webView.load(`${server}/m/out`, { inlineScript: forgedCall(target) }),
+    reaches: { listener: false, fallback: false },
+  },
+  {
+    // The app reads the main frame's URL only when it gets to the message.
+    from: 'that page, going back to the server’s page right after its call',
+    call: (webView, target) => {
+      webView.load(`${server}/m/out`, { inlineScript: forgedCall(target) });
+      webView.goBack();
+    },
+    reaches: { listener: false, fallback: false },
+  },
+];
+
+describe('bridge calls from every frame of the web view', () => {
+  beforeEach(() => serverRedirects.set(`${server}/m/out`, 'https://elsewhere.example.org/landing'));
+  afterEach(() => serverRedirects.clear());
+
+  const rows = callers.flatMap((caller) =>
+    (['listener', 'fallback'] as const).map((path) => ({
+      ...caller,
+      path,
+      outcome: caller.reaches[path] ? 'reaches the handler' : 'is dropped',
+    })),
+  );
+  it.each(rows)('on the $path path, a call from $from $outcome', async (row) => {
+    await openHome();
+    const webView = currentWebView();
+    webView.bridgePath = row.path;
+    const target = 'https://launched.example/';
+    row.call(webView, target);
+    await act(() => settle());
+    expect(launchedUrls).toEqual(row.reaches[row.path] ? [target] : []);
   });
 });
 

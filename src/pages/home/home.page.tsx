@@ -8,9 +8,11 @@ import { addProvider, CorePage, useReadController } from '../../components/core_
 import { CoreThemes } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { CoreWebviewController } from '../../components/core_webview.controller';
-import { PlatformWebView } from '../../platform/web_view';
+import { newBridgeKey, PlatformWebView } from '../../platform/web_view';
 import { useSafeInsets } from '../../platform/safe_area';
+import { webOrigin } from '../../utils/bridge_origin';
 import { runDetached } from '../../utils/error_trap';
+import { debugLog } from '../../utils/log';
 import { buildDocumentStartScript } from '../../utils/start_script';
 import { WebViewController, type WebViewHandle } from '../../utils/web_view_controller';
 
@@ -27,26 +29,51 @@ export const exitPressWindowMs = 2000;
 class HomeController extends BaseController {
   readonly startAddress = App.apiUrl + '/m/';
   readonly serverUrl = App.apiUrl;
-  readonly startScript = buildDocumentStartScript({
-    device: App.deviceInfo?.toMap(),
-    networkType: App.networkType,
-    settings: App.settings,
-    token: App.token,
-    apiUrl: App.apiUrl,
-    currentUser: App.currentUser,
-  });
+  /** What this screen's bridge asks of every message: only its start script knows it. */
+  readonly #bridgeKey = newBridgeKey();
+  readonly startScript = buildDocumentStartScript(
+    {
+      device: App.deviceInfo?.toMap(),
+      networkType: App.networkType,
+      settings: App.settings,
+      token: App.token,
+      apiUrl: App.apiUrl,
+      currentUser: App.currentUser,
+    },
+    this.#bridgeKey,
+  );
   /** Unset until the web view exists. */
   webViewController: WebViewController | undefined = undefined;
   backPressCount = 0;
   /** When the press that showed the exit hint came. */
   hintShownAt = 0;
+  #startPageLoaded = false;
 
   onWebViewCreated(handle: WebViewHandle): void {
     if (this.webViewController) return;
-    const controller = new WebViewController(handle, this.serverUrl);
+    const controller = new WebViewController(handle, this.serverUrl, this.#bridgeKey);
     this.webViewController = controller;
     // Safe browsing needs no call: the manifest switches it on for every web view of the app.
     for (const name of bridgeHandlerNames) addJavaScriptHandler(controller, name);
+  }
+
+  /**
+   * The session and the bridge go to the login URL's exact origin only. A server that answers
+   * the start address with a redirect to another origin (https in place of http, a "www." host)
+   * leaves its pages without both, which nothing on the screen explains: the log says it once.
+   */
+  onPageLoaded(url: string | undefined): void {
+    if (this.#startPageLoaded) return;
+    this.#startPageLoaded = true;
+    const server = webOrigin(this.serverUrl);
+    const landed = url === undefined ? undefined : webOrigin(url);
+    if (server !== undefined && landed === server) return;
+    debugLog(
+      `home: the start page landed on ${landed ?? url ?? 'a page of another origin'}, not on ` +
+        `the login URL's origin ${server ?? '(none: a host outside ASCII must be in punycode)'}; ` +
+        'its pages get no session and no bridge: the login URL must be the address the server ' +
+        'really answers on',
+    );
   }
 
   /**
@@ -104,6 +131,7 @@ function HomeBody() {
         startScript={state.startScript}
         onCreated={(handle) => state.onWebViewCreated(handle)}
         onMessage={(data, frameUrl) => state.webViewController?.receiveMessage(data, frameUrl)}
+        onPageLoaded={(url) => state.onPageLoaded(url)}
       />
     </View>
   );

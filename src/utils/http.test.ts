@@ -248,6 +248,7 @@ describe('the password in a sign-in query', () => {
       new HttpError(
         `GET ${App.apiUrl}/api/2.0/SYS/Auth/Token failed: ` +
           `TypeError: Failed to parse URL from ${App.apiUrl}/api/2.0/SYS/Auth/Token`,
+        'transport',
       ),
     );
   });

@@ -88,6 +88,21 @@ describe('statuses', () => {
     expect(toasts).toEqual([String(status)]);
   });
 
+  // Only the status counts: the body is not even decoded, so none can hide the number.
+  it.each([
+    [201, 'application/json', '{"err_code":0,'],
+    [202, 'application/json; charset=utf-8', '{"err_code":0,"err_msg":"操作成功"}'],
+    [203, 'text/html', '<p>ok</p>'],
+  ])('shows %i and fails, whatever its %s body holds', async (status, contentType, body) => {
+    answering({ kind: 'raw', status, contentType, body });
+    await expect(get(organizationListPath)).rejects.toMatchObject({
+      name: 'HttpError',
+      kind: 'status',
+      response: { status, data: undefined },
+    });
+    expect(toasts).toEqual([String(status)]);
+  });
+
   it.each([404, 500, 304])('fails on %i without a message', async (status) => {
     answering({ kind: 'status', status });
     await expect(get(organizationListPath)).rejects.toThrow(`answered ${status}`);

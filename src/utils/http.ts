@@ -225,6 +225,12 @@ async function receive(address: string): Promise<HttpResponse> {
       abort();
       throw new HttpError(`${requestLine(finalUrl)} answered ${head.status}`, 'status', unread);
     }
+    // Any 2xx but 200 fails on its status alone, whatever its body holds: a body that cannot be
+    // decoded must not hide the status number.
+    if (head.status !== 200) {
+      abort();
+      return unread;
+    }
     const bytes = await readBody(head.body, settings.receiveTimeoutMs, abort, finalUrl);
     return {
       status: head.status,

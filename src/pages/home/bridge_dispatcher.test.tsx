@@ -81,6 +81,7 @@ describe('onJavaScriptMessage', () => {
   it.each([
     ['a web address', 'https://example.com/a?b=1'],
     ['a telephone number', 'tel:10086'],
+    ['a relative address', 'example.com/page'],
   ])('"launch" hands %s to the launcher and answers true at once', async (_case, url) => {
     expect(await call('launch', url)).toBe(true);
     expect(launchedUrls).toEqual([url]);
@@ -98,7 +99,7 @@ describe('onJavaScriptMessage', () => {
     ['no argument', undefined],
     ['a number', 42],
     ['a list', ['https://example.com/']],
-    ['a text that is no URI', 'example.com/page'],
+    ['a text that is no URI', 'http://office.example.com/a b'],
   ])('"launch" with %s fails and opens nothing', async (_case, argument) => {
     await expect(call('launch', argument)).rejects.toThrow(TypeError);
     expect(launchedUrls).toEqual([]);

@@ -71,6 +71,12 @@ describe('the envelope', () => {
     ['a text "err_code"', { kind: 'wrongErrCodeType' }, [], /"err_code"/],
     ['a fractional "err_code"', { kind: 'json', body: { err_code: 1.5 } }, [], /"err_code"/],
     ['a number as "err_msg"', { kind: 'json', body: { err_code: 0, err_msg: 7 } }, [], /"err_msg"/],
+    [
+      'a JSON content type over a body that is no JSON',
+      { kind: 'raw', status: 200, contentType: 'application/json', body: '{"err_code":0,' },
+      [],
+      /not valid JSON/,
+    ],
   ])('fails on %s', async (_case, fault, shown, error) => {
     answering(fault);
     await expect(get(organizationListPath)).rejects.toThrow(error);

@@ -288,7 +288,7 @@ const failureByText: readonly (readonly [RegExp, HttpFailureKind])[] = [
 ];
 
 /** What kind of transport failure an error of the platform stands for. */
-export function transportFailureKind(error: unknown): HttpFailureKind {
+function transportFailureKind(error: unknown): HttpFailureKind {
   const layers = [error, (error as { cause?: unknown } | null)?.cause];
   for (const layer of layers) {
     const code = (layer as { code?: unknown } | null)?.code;

@@ -36,10 +36,26 @@ const standIns = {
   [platformModule('push')]: '<rootDir>/test/fakes/push.ts',
 };
 
+/**
+ * The preset's list of packages that babel leaves alone, less the push libraries: they ship
+ * their JavaScript as untranspiled ES modules, and the push adapter's test runs it.
+ */
+function transformIgnorePatterns() {
+  const [packagesLeftAlone, ...others] =
+    require('jest-expo/android/jest-preset').transformIgnorePatterns;
+  const opening = '/node_modules/(?!(';
+  if (!packagesLeftAlone.startsWith(opening)) {
+    throw new Error(`jest-expo's transformIgnorePatterns changed: ${packagesLeftAlone}`);
+  }
+  const transformedToo = 'jpush-react-native|jcore-react-native|';
+  return [opening + transformedToo + packagesLeftAlone.slice(opening.length), ...others];
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: transformIgnorePatterns(),
   moduleNameMapper: {
     ...standIns,
     '^@/(.*)$': '<rootDir>/src/$1',

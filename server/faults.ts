@@ -20,6 +20,8 @@ export type Fault =
   | { kind: 'json'; body: unknown }
   /** An envelope whose "err_code" is a text. */
   | { kind: 'wrongErrCodeType' }
+  /** An answer with exactly this status, content type and body (a JSON type over a body that is no JSON, say). */
+  | { kind: 'raw'; status: number; contentType: string; body: string }
   /** The normal answer, with these Set-Cookie headers added. */
   | { kind: 'setCookies'; cookies: string[] }
   /** The normal answer plus a cookie whose name is not valid, and a valid one after it. */
@@ -47,6 +49,7 @@ const kinds = new Set<string>([
   'jsonArray',
   'json',
   'wrongErrCodeType',
+  'raw',
   'setCookies',
   'invalidCookie',
   'twoCookies',
@@ -64,7 +67,7 @@ export function parseFault(value: unknown): Fault | undefined {
   const numberField =
     fault.kind === 'delayHead' || fault.kind === 'stallBody'
       ? fault.ms
-      : fault.kind === 'status'
+      : fault.kind === 'status' || fault.kind === 'raw'
         ? fault.status
         : fault.kind === 'redirects'
           ? fault.count
@@ -73,6 +76,12 @@ export function parseFault(value: unknown): Fault | undefined {
   if (
     fault.kind === 'setCookies' &&
     !(Array.isArray(fault.cookies) && fault.cookies.every((c) => typeof c === 'string'))
+  ) {
+    throw new Error('not a fault');
+  }
+  if (
+    fault.kind === 'raw' &&
+    !(typeof fault.contentType === 'string' && typeof fault.body === 'string')
   ) {
     throw new Error('not a fault');
   }

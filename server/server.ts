@@ -296,6 +296,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return json(current.body);
       case 'wrongErrCodeType':
         return json({ err_code: '0', err_msg: null, result: {} });
+      case 'raw':
+        return { status: current.status, contentType: current.contentType, body: current.body };
       case 'redirects':
         return current.count > 0 ? redirect(current.count - 1, path + search) : undefined;
       default:

@@ -3,10 +3,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { nativeState } from '@test/fakes/app_native';
+import { fakeHermes } from '@test/fakes/hermes';
 import { captureLog, settle } from '@test/helpers';
 
 import { App } from './app';
-import { Root, runMyApp } from './main';
+import { main, Root, runMyApp } from './main';
+import { onTrappedError } from './utils/error_trap';
 
 beforeEach(async () => {
   App.resetState();
@@ -46,3 +48,61 @@ describe('start-up', () => {
     expect(log).toContain('Error: keystore locked');
   });
 });
+
+describe('main', () => {
+  // React Native's jest set-up installs its real ErrorUtils, whose first handler rethrows.
+  const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsLike }).ErrorUtils;
+  let firstHandler: ErrorHandler;
+  let trapped: number;
+  let stopWatch: () => void;
+
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    firstHandler = errorUtils.getGlobalHandler();
+    fakeHermes.install();
+    trapped = 0;
+    stopWatch = onTrappedError(() => trapped++);
+  });
+
+  afterEach(() => {
+    stopWatch();
+    errorUtils.setGlobalHandler(firstHandler);
+    fakeHermes.uninstall();
+  });
+
+  it.each<[string, (error: Error) => void]>([
+    [
+      'an error thrown in a callback from the platform',
+      // How React Native runs the script's callbacks: an error goes to the global handler.
+      (error) =>
+        errorUtils.applyWithGuard(() => {
+          throw error;
+        }),
+    ],
+    ['a fatal error', (error) => errorUtils.reportFatalError(error)],
+    ['a promise rejected with nobody to handle it', (error) => fakeHermes.rejectUnhandled(error)],
+  ])('sends %s after start-up to the error trap', async (_case, escape) => {
+    const log = captureLog();
+    render(<Root />);
+    await act(async () => {
+      main();
+      await settle();
+    });
+    expect(screen.getByTestId('launch-page', { includeHiddenElements: true })).toBeTruthy();
+
+    escape(new Error('late failure'));
+    expect(trapped).toBe(1);
+    expect(log).toEqual(['Error: late failure']);
+    // The app is still there.
+    expect(screen.getByTestId('launch-page', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+type ErrorHandler = (error: unknown, isFatal?: boolean) => void;
+
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: ErrorHandler): void;
+  getGlobalHandler(): ErrorHandler;
+  reportFatalError(error: unknown): void;
+  applyWithGuard(work: () => void): void;
+}

@@ -139,10 +139,27 @@ const rows: Row[] = [
   },
   { name: 'the connection drops mid-body', fault: { kind: 'resetBody' }, outcomes: failing() },
   { name: 'status 204', fault: { kind: 'status', status: 204 }, outcomes: failing('204') },
+  {
+    // The status alone fails it: the body is not even decoded.
+    name: 'status 201 over a body that is no JSON',
+    fault: { kind: 'raw', status: 201, contentType: 'application/json', body: '{"err_code":0,' },
+    outcomes: failing('201'),
+  },
   { name: 'status 404', fault: { kind: 'status', status: 404 }, outcomes: failing() },
   { name: 'status 500', fault: { kind: 'status', status: 500 }, outcomes: failing() },
   { name: 'an HTML page', fault: { kind: 'html' }, outcomes: notAnObject },
   { name: 'a JSON array', fault: { kind: 'jsonArray' }, outcomes: notAnObject },
+  {
+    // It says JSON, so it is no text answer: reading it as one would report a failure as success.
+    name: 'a JSON content type over a body that is no JSON',
+    fault: {
+      kind: 'raw',
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: '{"err_code":0,"result":{"datalist":[',
+    },
+    outcomes: failing(),
+  },
   {
     name: 'a message without "err_code"',
     fault: { kind: 'json', body: { err_msg: '系统升级中', result: {} } },

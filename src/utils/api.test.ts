@@ -1,6 +1,6 @@
 import { webCookieJar } from '@test/fakes/app_native';
-import { withDemoServer } from '@test/demo_server';
-import { makeDevice, settle, startProcess } from '@test/helpers';
+import { refusedAddress, withDemoServer } from '@test/demo_server';
+import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { CoreUI } from '@/components/core_ui';
 
 import {
@@ -8,9 +8,11 @@ import {
   encodeQueryValue,
   getOrganizationList,
   requestToken,
+  SignInError,
   tokenParameters,
   type QueryValue,
 } from './api';
+import { trapError } from './error_trap';
 import { setApiUrl } from './http';
 import { GlobalHttpOverrides } from './http_overrides';
 
@@ -142,4 +144,181 @@ describe('against the demo server', () => {
       expect(webCookieJar.writes).toEqual([]);
     },
   );
+});
+
+describe('a sign-in that fails outright', () => {
+  const server = withDemoServer();
+  const marker = 'Sentinel';
+  const password = `${marker}-Pa55 w&rd/é`;
+  const credentials = { orgId: 1, loginName: 'admin', password };
+
+  beforeEach(() => {
+    startProcess(makeDevice());
+    GlobalHttpOverrides.install(
+      new GlobalHttpOverrides({ connectTimeoutMs: 300, receiveTimeoutMs: 300 }),
+    );
+    setApiUrl(server.current.url);
+    jest.spyOn(CoreUI, 'toast').mockImplementation(() => {});
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** A platform whose requests all fail with the error that `fail` makes of the address. */
+  function failingWith(fail: (url: string) => Error): void {
+    GlobalHttpOverrides.install(
+      new GlobalHttpOverrides({
+        transport: {
+          send: async (url) => {
+            throw fail(url);
+          },
+          redirectsReachClient: true,
+        },
+      }),
+    );
+  }
+
+  async function failure(): Promise<unknown> {
+    return requestToken(credentials).then(
+      () => {
+        throw new Error('the sign-in succeeded');
+      },
+      (error: unknown) => error,
+    );
+  }
+
+  /**
+   * Every way a text may still spell the password: as it stands, percent-decoded (repeatedly,
+   * so that an address encoded twice is found too), with "+" read as a blank, with HTML and JSON
+   * escapes undone; compared without regard to case.
+   */
+  function spellings(text: string): string[] {
+    const found = [text];
+    let decoded = text;
+    for (let round = 0; round < 4; round++) {
+      decoded = decoded.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+        try {
+          return decodeURIComponent(run);
+        } catch {
+          return run;
+        }
+      });
+      found.push(decoded, decoded.replace(/\+/g, ' '));
+    }
+    found.push(text.replace(/&amp;/g, '&'), text.replace(/\\\//g, '/'));
+    return found.map((spelling) => spelling.toLowerCase());
+  }
+
+  function expectNoSecret(texts: string[]): void {
+    for (const spelling of texts.flatMap(spellings)) {
+      expect(spelling).not.toContain(marker.toLowerCase());
+      expect(spelling).not.toContain('pa55');
+      expect(spelling).not.toContain('w&rd');
+      expect(spelling).not.toContain('password=');
+    }
+  }
+
+  const queryOf = (url: string) => url.slice(url.indexOf('?') + 1);
+  const everyByteEncoded = (text: string) =>
+    [...new TextEncoder().encode(text)]
+      .map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`)
+      .join('');
+
+  // The texts in which platforms have been seen, or could be, to quote the failed address.
+  it.each<[string, (url: string) => Error]>([
+    ['the address as sent', (url) => new TypeError(`Failed to connect to ${url}`)],
+    ['the address percent-decoded', (url) => new Error(`bad URL ${decodeURIComponent(url)}`)],
+    [
+      'the address form-decoded',
+      (url) => new Error(`bad URL ${decodeURIComponent(url.replace(/\+/g, ' '))}`),
+    ],
+    ['the address fully percent-encoded', (url) => new Error(encodeURIComponent(url))],
+    ['every byte of the address encoded', (url) => new Error(`url=${everyByteEncoded(url)}`)],
+    ['the address encoded twice', (url) => new Error(encodeURIComponent(encodeURIComponent(url)))],
+    ['the query quoted without "?"', (url) => new Error(`query "${queryOf(url)}" rejected`)],
+    ['the query with its "?"', (url) => new Error(`unexpected ${url.slice(url.indexOf('?'))}`)],
+    ['the address in double quotes', (url) => new Error(`cannot open "${url}"`)],
+    ['the address in angle brackets', (url) => new Error(`cannot open <${url}>`)],
+    ['the address as JSON', (url) => new Error(JSON.stringify({ url }).replace(/\//g, '\\/'))],
+    ['the address HTML-escaped', (url) => new Error(url.replace(/&/g, '&amp;'))],
+    ['the address in capitals', (url) => new Error(`GET ${url.toUpperCase()} FAILED`)],
+    [
+      'the address broken over lines',
+      (url) => new Error(url.replace('?', '\n?').replace(/&/g, '\n&')),
+    ],
+    ['the password parameter alone', (url) => new Error(queryOf(url).split('&')[3]!)],
+    ['only the password, decoded', () => new Error(`rejected value ${password}`)],
+    [
+      'the address in the cause',
+      (url) => new TypeError('fetch failed', { cause: new Error(`connect to ${url} refused`) }),
+    ],
+  ])('keeps the password out when the platform quotes %s', async (_case, fail) => {
+    failingWith(fail);
+    const log = captureLog();
+    const error = await failure();
+    // Where a failed sign-in ends: the login screen leaves it to the error trap.
+    trapError(error);
+    expect(error).toBeInstanceOf(SignInError);
+    const own = error as SignInError;
+    expect(own.cause).toBeUndefined();
+    expectNoSecret([...log, String(error), own.message, own.stack ?? '', JSON.stringify(error)]);
+    expect(log).toEqual([String(error)]);
+  });
+
+  it.each<[string, () => Promise<void> | void, string]>([
+    [
+      'nobody listening',
+      async () => setApiUrl(await refusedAddress()),
+      'the sign-in request failed: refused, Error',
+    ],
+    [
+      'a head that never comes',
+      () => server.current.setFault({ kind: 'delayHead', ms: 60_000 }),
+      'the sign-in request failed: time-out',
+    ],
+    [
+      'a connection dropped mid-body',
+      () => server.current.setFault({ kind: 'resetBody' }),
+      'the sign-in request failed: reset, Error',
+    ],
+    [
+      'status 500',
+      () => server.current.setFault({ kind: 'status', status: 500 }),
+      'the sign-in request failed: status 500',
+    ],
+    [
+      'a broken envelope',
+      () => server.current.setFault({ kind: 'wrongErrCodeType' }),
+      'the sign-in request failed: answer',
+    ],
+    [
+      "OkHttp's refusal",
+      () => failingWith(() => new Error('fetch failed: Failed to connect to /10.0.2.2:8787')),
+      'the sign-in request failed: refused, Error',
+    ],
+    [
+      "OkHttp's time-out",
+      () => failingWith(() => new Error('fetch failed: timeout')),
+      'the sign-in request failed: time-out, Error',
+    ],
+    [
+      'an unknown host',
+      () =>
+        failingWith(
+          () => new Error('fetch failed: Unable to resolve host "oa.example": No address'),
+        ),
+      'the sign-in request failed: unknown-host, Error',
+    ],
+    [
+      'a certificate that is not trusted',
+      () =>
+        failingWith(
+          () => new Error('fetch failed: Trust anchor for certification path not found.'),
+        ),
+      'the sign-in request failed: tls, Error',
+    ],
+  ])('names the kind of failure for %s', async (_case, arrange, message) => {
+    await arrange();
+    const error = (await failure()) as SignInError;
+    expect(error.message).toBe(message);
+  });
 });

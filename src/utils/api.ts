@@ -2,7 +2,7 @@ import { ApiResponse } from '../models/api_response';
 import { readBuildSettings } from '../platform/build_config';
 
 import { errorText } from './error_trap';
-import { get } from './http';
+import { get, HttpError, type HttpFailureKind } from './http';
 import { isJsonMap, type JsonMap } from './json';
 import { debugLog } from './log';
 
@@ -75,9 +75,38 @@ export function tokenParameters(
   ];
 }
 
-/** Signs in; the result is the signed-in user record. */
-export function requestToken(credentials: Credentials, appId?: string): Promise<ApiResponse> {
-  return get(tokenPath + buildQuery(tokenParameters(credentials, appId)));
+/**
+ * A sign-in that failed outright. Its text is fixed and names only the kind of failure: the
+ * request carries the password in its query, and a platform's error text may quote the address
+ * in any spelling (decoded, encoded again, the query alone), which no filter can know in advance.
+ */
+export class SignInError extends Error {
+  override name = 'SignInError';
+
+  constructor(
+    /** 'unexpected' for an error that did not come from the HTTP client's own checks. */
+    readonly kind: HttpFailureKind | 'unexpected',
+    /** The status that failed the request, for a status failure. */
+    readonly status?: number,
+    /** The class name of the platform's error behind a transport failure. */
+    readonly platformErrorName?: string,
+  ) {
+    const details = [kind + (status === undefined ? '' : ` ${status}`)];
+    if (platformErrorName !== undefined) details.push(platformErrorName);
+    super(`the sign-in request failed: ${details.join(', ')}`);
+  }
+}
+
+/** Signs in; the result is the signed-in user record. A failure is a `SignInError`. */
+export async function requestToken(credentials: Credentials, appId?: string): Promise<ApiResponse> {
+  try {
+    return await get(tokenPath + buildQuery(tokenParameters(credentials, appId)));
+  } catch (error) {
+    // Nothing of the original error travels on, not even as a cause: it may hold the query.
+    if (!(error instanceof HttpError)) throw new SignInError('unexpected');
+    const status = error.kind === 'status' ? error.response?.status : undefined;
+    throw new SignInError(error.kind, status, error.platformErrorName);
+  }
 }
 
 /** "name=value" pairs joined by "&", each value encoded as a query component. */

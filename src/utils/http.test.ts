@@ -71,6 +71,12 @@ describe('the envelope', () => {
     ['a text "err_code"', { kind: 'wrongErrCodeType' }, [], /"err_code"/],
     ['a fractional "err_code"', { kind: 'json', body: { err_code: 1.5 } }, [], /"err_code"/],
     ['a number as "err_msg"', { kind: 'json', body: { err_code: 0, err_msg: 7 } }, [], /"err_msg"/],
+    [
+      'a JSON content type over a body that is no JSON',
+      { kind: 'raw', status: 200, contentType: 'application/json', body: '{"err_code":0,' },
+      [],
+      /not valid JSON/,
+    ],
   ])('fails on %s', async (_case, fault, shown, error) => {
     answering(fault);
     await expect(get(organizationListPath)).rejects.toThrow(error);
@@ -84,6 +90,21 @@ describe('statuses', () => {
     await expect(get(organizationListPath)).rejects.toMatchObject({
       name: 'HttpError',
       response: { status },
+    });
+    expect(toasts).toEqual([String(status)]);
+  });
+
+  // Only the status counts: the body is not even decoded, so none can hide the number.
+  it.each([
+    [201, 'application/json', '{"err_code":0,'],
+    [202, 'application/json; charset=utf-8', '{"err_code":0,"err_msg":"操作成功"}'],
+    [203, 'text/html', '<p>ok</p>'],
+  ])('shows %i and fails, whatever its %s body holds', async (status, contentType, body) => {
+    answering({ kind: 'raw', status, contentType, body });
+    await expect(get(organizationListPath)).rejects.toMatchObject({
+      name: 'HttpError',
+      kind: 'status',
+      response: { status, data: undefined },
     });
     expect(toasts).toEqual([String(status)]);
   });
@@ -248,6 +269,7 @@ describe('the password in a sign-in query', () => {
       new HttpError(
         `GET ${App.apiUrl}/api/2.0/SYS/Auth/Token failed: ` +
           `TypeError: Failed to parse URL from ${App.apiUrl}/api/2.0/SYS/Auth/Token`,
+        'transport',
       ),
     );
   });

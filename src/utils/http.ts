@@ -33,14 +33,45 @@ export interface HttpResponse {
   readonly data: unknown;
 }
 
+/**
+ * What stopped a request, as a fixed word: callers that must not repeat the platform's own
+ * error text (it may quote the address, query included) can still say what went wrong.
+ */
+export type HttpFailureKind =
+  /** No answer, or a pause in the body, past the limit. */
+  | 'time-out'
+  /** Nobody listens at the address. */
+  | 'refused'
+  /** The connection broke off. */
+  | 'reset'
+  /** The server's name could not be resolved. */
+  | 'unknown-host'
+  /** The secure connection could not be set up (certificate, protocol, clear-text policy). */
+  | 'tls'
+  /** Any other failure of the platform's transport. */
+  | 'transport'
+  /** A status outside 2xx, or a 2xx other than 200. */
+  | 'status'
+  | 'redirects'
+  /** An answer that cannot be read: not JSON though it says so, or not a valid envelope. */
+  | 'answer'
+  /** A path request before any server address is known, or an address without a host. */
+  | 'no-server';
+
 /** A request that failed: transport, time-out, status, or an answer that cannot be read. */
 export class HttpError extends Error {
   override name = 'HttpError';
 
   constructor(
     message: string,
+    readonly kind: HttpFailureKind,
     /** The answer, where one came; for a status failure its body is not read. */
     readonly response?: HttpResponse,
+    /**
+     * The class name of the platform's error behind a transport failure ("TypeError"), where it
+     * is a plain identifier.
+     */
+    readonly platformErrorName?: string,
   ) {
     super(message);
   }
@@ -107,14 +138,22 @@ export async function get(url: string): Promise<ApiResponse> {
 export function getResponse(response: HttpResponse): ApiResponse {
   if (response.status !== 200) {
     hooks.showMessage(String(response.status));
-    throw new HttpError(`${requestLine(response.url)} answered ${response.status}`, response);
+    throw new HttpError(
+      `${requestLine(response.url)} answered ${response.status}`,
+      'status',
+      response,
+    );
   }
   const { data } = response;
   let apiResponse: ApiResponse;
   if (isJsonMap(data)) {
     const message = data['err_msg'];
     if (typeof message === 'string') hooks.showMessage(message);
-    apiResponse = ApiResponse.fromJson(data);
+    try {
+      apiResponse = ApiResponse.fromJson(data);
+    } catch (error) {
+      throw new HttpError(`${requestLine(response.url)}: ${errorMessage(error)}`, 'answer');
+    }
   } else {
     apiResponse = new ApiResponse(true, data);
   }
@@ -124,6 +163,11 @@ export function getResponse(response: HttpResponse): ApiResponse {
 
 function requestLine(address: string): string {
   return `GET ${withoutQuery(address)}`;
+}
+
+/** The message of one of our own errors (never a platform's), without its class name. */
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : errorText(error);
 }
 
 function seconds(ms: number): string {
@@ -136,20 +180,25 @@ function seconds(ms: number): string {
  */
 async function receive(address: string): Promise<HttpResponse> {
   const settings = GlobalHttpOverrides.current;
-  // The platform does not tell when the connection stands, so both limits count from the moment
-  // the request is handed over: connecting and the head together get the shorter of the two.
+  // The platform's fetch reports nothing between handing the request over and the head's
+  // arrival, so there is no moment at which the connection is known to stand. Connecting and
+  // the head share one limit, counted from the hand-over: the shorter of the two settings.
   const headLimitMs = Math.min(settings.connectTimeoutMs, settings.receiveTimeoutMs);
   let current = address;
   for (let redirects = 0; ; redirects++) {
     if (hostOf(current) === '')
-      throw new HttpError(`${requestLine(current)}: no server to send it to`);
+      throw new HttpError(`${requestLine(current)}: no server to send it to`, 'no-server');
     const controller = new AbortController();
     const abort = () => controller.abort();
     const head = await withinTime(
       sendOnce(settings.transport, current, controller.signal, address),
       headLimitMs,
       abort,
-      () => new HttpError(`${requestLine(current)}: no answer within ${seconds(headLimitMs)}`),
+      () =>
+        new HttpError(
+          `${requestLine(current)}: no answer within ${seconds(headLimitMs)}`,
+          'time-out',
+        ),
     );
 
     const location = head.headers.get('location');
@@ -158,6 +207,7 @@ async function receive(address: string): Promise<HttpResponse> {
       if (redirects >= settings.maxRedirects) {
         throw new HttpError(
           `${requestLine(address)}: more than ${settings.maxRedirects} redirects`,
+          'redirects',
         );
       }
       current = redirectTarget(location, current);
@@ -165,14 +215,21 @@ async function receive(address: string): Promise<HttpResponse> {
     }
 
     const finalUrl = head.url || current;
+    const unread: HttpResponse = {
+      status: head.status,
+      url: finalUrl,
+      headers: head.headers,
+      data: undefined,
+    };
     if (head.status < 200 || head.status > 299) {
       abort();
-      throw new HttpError(`${requestLine(finalUrl)} answered ${head.status}`, {
-        status: head.status,
-        url: finalUrl,
-        headers: head.headers,
-        data: undefined,
-      });
+      throw new HttpError(`${requestLine(finalUrl)} answered ${head.status}`, 'status', unread);
+    }
+    // Any 2xx but 200 fails on its status alone, whatever its body holds: a body that cannot be
+    // decoded must not hide the status number.
+    if (head.status !== 200) {
+      abort();
+      return unread;
     }
     const bytes = await readBody(head.body, settings.receiveTimeoutMs, abort, finalUrl);
     return {
@@ -196,8 +253,58 @@ async function sendOnce(
   } catch (error) {
     const cause = (error as { cause?: unknown } | null)?.cause;
     const reason = errorText(error) + (cause === undefined ? '' : ` (${errorText(cause)})`);
-    throw new HttpError(`${requestLine(url)} failed: ${scrubAddresses(reason, [url, requested])}`);
+    throw new HttpError(
+      `${requestLine(url)} failed: ${scrubAddresses(reason, [url, requested])}`,
+      transportFailureKind(error),
+      undefined,
+      plainErrorName(error),
+    );
   }
+}
+
+/** Error codes of the platform's sockets (Node names them so; so do some fetch causes). */
+const failureByCode: Readonly<Record<string, HttpFailureKind>> = {
+  ECONNREFUSED: 'refused',
+  ECONNRESET: 'reset',
+  EPIPE: 'reset',
+  ECONNABORTED: 'reset',
+  UND_ERR_SOCKET: 'reset',
+  ETIMEDOUT: 'time-out',
+  UND_ERR_CONNECT_TIMEOUT: 'time-out',
+  ENOTFOUND: 'unknown-host',
+  EAI_AGAIN: 'unknown-host',
+};
+
+/**
+ * The platform's error texts by the class they stand for, tried in this order. On Android they
+ * are OkHttp's exception messages as Expo's fetch passes them on ("fetch failed: …").
+ */
+const failureByText: readonly (readonly [RegExp, HttpFailureKind])[] = [
+  [/time-?out|timed out/i, 'time-out'],
+  [/refused|failed to connect/i, 'refused'],
+  [/reset|broken pipe|unexpected end of stream|socket hang up|closed/i, 'reset'],
+  [/unable to resolve host|no address associated|getaddrinfo|name not resolved/i, 'unknown-host'],
+  [/ssl|tls|certificat|trust anchor|handshake|cleartext|not verified/i, 'tls'],
+];
+
+/** What kind of transport failure an error of the platform stands for. */
+function transportFailureKind(error: unknown): HttpFailureKind {
+  const layers = [error, (error as { cause?: unknown } | null)?.cause];
+  for (const layer of layers) {
+    const code = (layer as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && Object.hasOwn(failureByCode, code)) return failureByCode[code]!;
+  }
+  const text = layers
+    .filter((layer) => layer !== undefined)
+    .map(errorText)
+    .join(' ');
+  return failureByText.find(([pattern]) => pattern.test(text))?.[1] ?? 'transport';
+}
+
+/** The class name of an error ("TypeError"), only where it is a plain identifier. */
+function plainErrorName(error: unknown): string | undefined {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && /^[A-Za-z][A-Za-z0-9]{0,39}$/.test(name) ? name : undefined;
 }
 
 function isRedirect(status: number): boolean {
@@ -208,7 +315,10 @@ function redirectTarget(location: string, from: string): string {
   try {
     return new URL(location, from).href;
   } catch {
-    throw new HttpError(`${requestLine(from)}: redirected to an address that cannot be read`);
+    throw new HttpError(
+      `${requestLine(from)}: redirected to an address that cannot be read`,
+      'answer',
+    );
   }
 }
 
@@ -264,12 +374,18 @@ async function readBody(
         () =>
           new HttpError(
             `${requestLine(address)}: the answer paused longer than ${seconds(pauseLimitMs)}`,
+            'time-out',
           ),
       );
     } catch (error) {
       if (error instanceof HttpError) throw error;
+      // Once the head is in, a body that stops arriving is a broken connection.
+      const kind = transportFailureKind(error);
       throw new HttpError(
         `${requestLine(address)}: reading the answer failed: ${scrubAddresses(errorText(error), [address])}`,
+        kind === 'transport' ? 'reset' : kind,
+        undefined,
+        plainErrorName(error),
       );
     }
     if (piece.done) break;
@@ -303,7 +419,7 @@ function decodeBody(bytes: Uint8Array, contentType: string | null, address: stri
     return JSON.parse(text) as unknown;
   } catch {
     // The parser's message would quote the body.
-    throw new HttpError(`${requestLine(address)}: the answer is not valid JSON`);
+    throw new HttpError(`${requestLine(address)}: the answer is not valid JSON`, 'answer');
   }
 }
 

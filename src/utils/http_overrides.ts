@@ -2,7 +2,10 @@ import { platformTransport, type HttpTransport } from '../platform/http_transpor
 
 /** How the process opens HTTP connections. */
 export interface ConnectionSettings {
-  /** How long a connection may take to stand. */
+  /**
+   * How long a connection may take to stand. The platform does not report when it stands, so the
+   * client applies the shorter of this and `receiveTimeoutMs` to connecting and the head together.
+   */
   connectTimeoutMs: number;
   /** How long the head may take to arrive, and the longest pause allowed inside a body. */
   receiveTimeoutMs: number;

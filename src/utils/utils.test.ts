@@ -90,23 +90,35 @@ describe('Utils.pickerCamera', () => {
 });
 
 describe('Utils.launch', () => {
-  it.each(['tel:10086', 'https://office.example.com/m/#/a?b=1', 'mailto:it@example.com'])(
-    'hands %s to the launcher and answers true at once',
-    async (url) => {
-      expect(Utils.launch(url)).toBe(true);
-      await settle();
-      expect(launchedUrls).toEqual([url]);
-    },
-  );
+  it.each([
+    'tel:10086',
+    'https://office.example.com/m/#/a?b=1',
+    'mailto:it@example.com',
+    'https://map.example/search?q=北京',
+    // Relative references are URIs too: the launcher decides what it makes of them.
+    'example.com/page',
+    '//office.example.com/m/',
+    '',
+  ])('hands %j to the launcher and answers true at once', async (url) => {
+    expect(Utils.launch(url)).toBe(true);
+    await settle();
+    expect(launchedUrls).toEqual([url]);
+  });
 
-  it.each([['not a url'], [''], ['//office.example.com/m/'], ['tel: 10086'], [42], [null]])(
-    'fails for %p before anything is opened',
-    async (url) => {
-      expect(() => Utils.launch(url as string)).toThrow(TypeError);
-      await settle();
-      expect(launchedUrls).toEqual([]);
-    },
-  );
+  it.each([
+    ['not a url'],
+    ['tel: 10086'],
+    ['http://office.example.com\\oa'],
+    ['http://[::1/'],
+    ['https://office.example.com/%zz'],
+    ['1tel:10086'],
+    [42],
+    [null],
+  ])('fails for %p before anything is opened', async (url) => {
+    expect(() => Utils.launch(url as string)).toThrow(TypeError);
+    await settle();
+    expect(launchedUrls).toEqual([]);
+  });
 
   it('still answers true when nothing can open the URL; the error trap logs it', async () => {
     const log = captureLog();

@@ -6,12 +6,10 @@ import { currentWifi } from '../platform/wifi';
 
 import { runDetached } from './error_trap';
 import { openScanSheet } from './scan_sheet';
+import { parseUriReference } from './uri_reference';
 
 // The bundler resolves assets only through require.
 const signSoundAsset: SoundAsset = require('../../assets/sign.mp3');
-
-/** A URI with a scheme ("https:", "tel:", "mailto:", ...) and something after it. */
-const absoluteUri = /^[A-Za-z][A-Za-z0-9+.-]*:\S/;
 
 /**
  * The small native services that the web page reaches through the bridge (and the login-URL
@@ -49,11 +47,13 @@ export class Utils {
 
   /**
    * Hands `url` to whatever app opens it and answers true at once; whether anything could open
-   * it is not reported, and a failure of the launcher goes to the error trap. A text that is not
-   * a URI fails before anything is launched.
+   * it is not reported, and a failure of the launcher goes to the error trap. Any URI reference
+   * goes to the launcher, a relative one such as "example.com/page" too (the platform decides
+   * what it makes of it); only a text that breaks the URI grammar fails before anything is
+   * launched.
    */
   static launch(url: string): true {
-    if (typeof url !== 'string' || !absoluteUri.test(url)) {
+    if (typeof url !== 'string' || parseUriReference(url) === undefined) {
       throw new TypeError(`not a URI: ${String(url)}`);
     }
     runDetached(openUrl(url));

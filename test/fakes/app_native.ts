@@ -36,7 +36,15 @@ class WebCookieJar {
 export const webCookieJar = new WebCookieJar();
 
 export const nativeState = {
+  /** Cache clearings that have finished. */
   cacheClears: 0,
+  /**
+   * While set, a cache clearing finishes only once this settles: on the device it waits for the
+   * main thread, which may be busy.
+   */
+  cacheClearGate: undefined as Promise<void> | undefined,
+  /** Set, a cache clearing fails with it, as the device's does once the react context is lost. */
+  cacheClearFailure: undefined as Error | undefined,
   /** Exit statuses asked for; the test process goes on. */
   exits: [] as number[],
 };
@@ -94,6 +102,8 @@ export const fakeAppNative: AppNativeModule = {
     webCookieJar.flushes += 1;
   },
   async clearWebCache() {
+    await nativeState.cacheClearGate;
+    if (nativeState.cacheClearFailure) throw nativeState.cacheClearFailure;
     nativeState.cacheClears += 1;
   },
   async wifiConnection() {

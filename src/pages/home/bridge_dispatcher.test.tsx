@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fakeCamera } from '@test/fakes/camera';
 import { fakePush } from '@test/fakes/push';
 import { launchedUrls, unopenable } from '@test/fakes/url_launcher';
 import { fakeWifi } from '@test/fakes/wifi';
 import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { App } from '@/app';
+import { detectionTimeout } from '@/components/core_scan_controller';
 
 import { bridgeHandlerNames, onJavaScriptMessage } from './bridge_dispatcher';
 import { WebViewController } from '@/utils/web_view_controller';
@@ -82,6 +84,7 @@ describe('onJavaScriptMessage', () => {
   it.each([
     ['a web address', 'https://example.com/a?b=1'],
     ['a telephone number', 'tel:10086'],
+    ['a relative address', 'example.com/page'],
   ])('"launch" hands %s to the launcher and answers true at once', async (_case, url) => {
     expect(await call('launch', url)).toBe(true);
     expect(launchedUrls).toEqual([url]);
@@ -99,7 +102,7 @@ describe('onJavaScriptMessage', () => {
     ['no argument', undefined],
     ['a number', 42],
     ['a list', ['https://example.com/']],
-    ['a text that is no URI', 'example.com/page'],
+    ['a text that is no URI', 'http://office.example.com/a b'],
   ])('"launch" with %s fails and opens nothing', async (_case, argument) => {
     await expect(call('launch', argument)).rejects.toThrow(TypeError);
     expect(launchedUrls).toEqual([]);
@@ -137,6 +140,63 @@ describe('onJavaScriptMessage', () => {
       expect(await call(name, 'x')).toBe(false);
     },
   );
+});
+
+describe('"scan"', () => {
+  beforeEach(() => fakeCamera.reset());
+
+  /** Sends "scan", which opens the scanner sheet over the home screen; `answer()` once it closed. */
+  async function scan() {
+    let answered = false;
+    let answer: unknown;
+    await act(async () => {
+      void call('scan').then((result) => {
+        answered = true;
+        answer = result;
+      });
+    });
+    await finishTransitions();
+    // The camera area of the 360 by 720 phone, below the sheet's app bar.
+    await act(async () => {
+      fireEvent(screen.getByTestId('core-scan-camera'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 560 } },
+      });
+    });
+    return { answered: () => answered, answer: () => answer };
+  }
+
+  // A code well inside the scan window (x 60 to 300, y 160 to 400 on this phone).
+  const corners = [
+    { x: 110, y: 200 },
+    { x: 250, y: 200 },
+    { x: 250, y: 340 },
+    { x: 110, y: 340 },
+  ];
+
+  it('answers a scanned code as {"text": code, "error": false}, in that order', async () => {
+    const scanning = await scan();
+    for (let report = 0; report < 2; report++) {
+      await act(async () =>
+        fakeCamera.see([{ text: 'https://office.example.com/a?b=1', corners }]),
+      );
+      await act(async () => {
+        jest.advanceTimersByTime(detectionTimeout);
+      });
+    }
+    await finishTransitions();
+    expect(scanning.answered()).toBe(true);
+    expect(JSON.stringify(scanning.answer())).toBe(
+      '{"text":"https://office.example.com/a?b=1","error":false}',
+    );
+  });
+
+  it('answers the cancel row as {"text": null, "error": true}, in that order', async () => {
+    const scanning = await scan();
+    await act(async () => fireEvent.press(screen.getByTestId('core-scan-cancel')));
+    await finishTransitions();
+    expect(scanning.answered()).toBe(true);
+    expect(JSON.stringify(scanning.answer())).toBe('{"text":null,"error":true}');
+  });
 });
 
 describe('"logout"', () => {

@@ -8,6 +8,7 @@ import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { waitUntil } from '@test/wait';
 import { App } from '@/app';
 import { setApiUrl } from '@/utils/http';
+import { GlobalHttpOverrides } from '@/utils/http_overrides';
 
 import { LaunchPage } from './launch.page';
 
@@ -141,5 +142,91 @@ describe('after the organisation list', () => {
     await launch(remembered, {}, earlierList);
     await landedOn('login-page');
     expect(App.orgList).toEqual([]);
+  });
+});
+
+describe('the automatic sign-in request', () => {
+  const appId = '00000000-0000-0000-0000-000000000000';
+  let sent: string[];
+
+  // The platform's transport with a record of every address handed to it.
+  beforeEach(() => {
+    sent = [];
+    const { transport } = new GlobalHttpOverrides();
+    GlobalHttpOverrides.install(
+      new GlobalHttpOverrides({
+        transport: {
+          send: (url, signal) => {
+            sent.push(url);
+            return transport.send(url, signal);
+          },
+          redirectsReachClient: transport.redirectsReachClient,
+        },
+      }),
+    );
+  });
+
+  afterEach(() => GlobalHttpOverrides.install());
+
+  function tokenQuery(): string {
+    const tokenRequests = sent.filter((url) => url.includes('/api/2.0/SYS/Auth/Token?'));
+    expect(tokenRequests).toHaveLength(1);
+    return tokenRequests[0]!.slice(tokenRequests[0]!.indexOf('?') + 1);
+  }
+
+  it.each([
+    [
+      'the remembered account',
+      { userName: '"admin"', orgId: '1' },
+      'demo123',
+      'Org_id=1&Login_name=admin&Password=demo123',
+    ],
+    [
+      'no remembered organisation',
+      { userName: '"admin"' },
+      'demo123',
+      'Org_id=null&Login_name=admin&Password=demo123',
+    ],
+    [
+      'nothing remembered but the password',
+      {},
+      'demo123',
+      'Org_id=null&Login_name=null&Password=demo123',
+    ],
+    [
+      'a Chinese name and a password with a blank and "&"',
+      { userName: '"张三"', orgId: '2' },
+      'p@ss word&1',
+      'Org_id=2&Login_name=%E5%BC%A0%E4%B8%89&Password=p%40ss+word%261',
+    ],
+  ])('sends %s in the fixed order', async (_case, plain, password, middle) => {
+    await launch({ installed: 'true', ...plain }, { token: 't', password });
+    // Wherever the answer leads, the launch screen makes way; no work of it outlives the test.
+    await waitUntil(() => screen.queryByTestId('launch-page') === null, 'the launch to end');
+    await finishTransitions();
+    expect(tokenQuery()).toBe(`App_id=${appId}&${middle}&Is_encrypt=false&isWebAppFixed=false`);
+  });
+
+  it('without a remembered password sends "null" and does not sign in, whatever the server says', async () => {
+    // A server that lets anyone in: the app must still not make a session of it.
+    server.current.setFault({
+      kind: 'onPath',
+      path: '/api/2.0/SYS/Auth/Token',
+      fault: {
+        kind: 'json',
+        body: {
+          err_code: 0,
+          err_msg: null,
+          result: { access_token: 'granted', userLoginName: 'admin', orgId: '1' },
+        },
+      },
+    });
+    await launch(remembered, { token: 't' });
+    await landedOn('login-page');
+    expect(tokenQuery()).toBe(
+      `App_id=${appId}&Org_id=1&Login_name=admin&Password=null&Is_encrypt=false&isWebAppFixed=false`,
+    );
+    expect(App.token).toBe('t');
+    expect(App.currentUser).toBeUndefined();
   });
 });

@@ -39,14 +39,16 @@ it('stores a server that answers and starts again at the login screen', async ()
   expect(device.plain.snapshot()).toEqual({ apiUrl: JSON.stringify(server.current.url) });
 });
 
-it.each([['office.example.com'], ['ftp://office.example.com']])(
-  'refuses %j without sending anything',
-  async (address) => {
-    await save(address);
-    expect(shownToasts).toEqual(['请填写正确的登录地址']);
-    expect(App.apiUrl).toBe('');
-  },
-);
+it.each([
+  ['office.example.com'],
+  ['ftp://office.example.com'],
+  ['http://office.example.com\\oa'],
+  ['http:office.example.com'],
+])('refuses %j without sending anything', async (address) => {
+  await save(address);
+  expect(shownToasts).toEqual(['请填写正确的登录地址']);
+  expect(App.apiUrl).toBe('');
+});
 
 describe('what the server answers', () => {
   it.each([

@@ -2,17 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { nativeState } from '@test/fakes/app_native';
 import { shownToasts } from '@test/fakes/toast';
-import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { captureLog, makeDevice, settle, startProcess, type Device } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { App } from '@/app';
 import { LoginPage } from '@/pages/login/login.page';
 
 let device: Device;
 
+/** What an earlier run left under "settings": the language and entries of the web application's. */
+const restoredSettings = { fontScale: 1.25, languageType: 'zh_cn', home: { tab: 'todo' } };
+const storedText = (settings: object) => JSON.stringify(JSON.stringify(settings));
+
 beforeEach(async () => {
   jest.useFakeTimers();
   shownToasts.length = 0;
-  device = makeDevice();
+  device = makeDevice({ settings: storedText(restoredSettings) });
   startProcess(device);
   await App.init();
   // As the login screen's settings icon opens it.
@@ -21,7 +25,11 @@ beforeEach(async () => {
   await finishTransitions();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  nativeState.cacheClearGate = undefined;
+  nativeState.cacheClearFailure = undefined;
+});
 
 async function tap(testID: string): Promise<void> {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -50,10 +58,10 @@ it.each([
     await act(async () => fireEvent.press(screen.getByText(row)));
     await finishTransitions();
     await settle();
-    expect(App.settings).toEqual({ languageType: code });
-    expect(device.plain.snapshot()['settings']).toBe(
-      JSON.stringify(JSON.stringify({ languageType: code })),
-    );
+    // Only the language changes; the other entries stay, in the map and in the store.
+    const changed = { ...restoredSettings, languageType: code };
+    expect(App.settings).toEqual(changed);
+    expect(JSON.parse(JSON.parse(device.plain.snapshot()['settings']!) as string)).toEqual(changed);
     // The settings screen was replaced; the first login screen stays below.
     expect(stackNames()).toEqual(['page', 'fade']);
     expect(screen.getAllByText(login).length).toBeGreaterThan(0);
@@ -71,5 +79,29 @@ it('clears the web cache, says so each time, and leaves the stores alone', async
   await settle();
   expect(nativeState.cacheClears).toBe(before + 2);
   expect(shownToasts).toEqual(['操作成功', '操作成功']);
-  expect(device.plain.snapshot()).toEqual({});
+  expect(device.plain.snapshot()).toEqual({ settings: storedText(restoredSettings) });
+});
+
+it('says "操作成功" only once the clearing has finished', async () => {
+  let finish = () => {};
+  nativeState.cacheClearGate = new Promise((resolve) => (finish = resolve));
+  const before = nativeState.cacheClears;
+  await tap('setting-cache');
+  await settle();
+  expect(shownToasts).toEqual([]);
+
+  await act(async () => finish());
+  await settle();
+  expect(nativeState.cacheClears).toBe(before + 1);
+  expect(shownToasts).toEqual(['操作成功']);
+});
+
+it('says nothing when the clearing fails; the error trap logs the failure', async () => {
+  const log = captureLog();
+  nativeState.cacheClearFailure = new Error('The react context has been lost');
+  await tap('setting-cache');
+  await settle();
+  expect(shownToasts).toEqual([]);
+  expect(log).toEqual(['Error: The react context has been lost']);
+  expect(screen.getByText('清除缓存')).toBeTruthy();
 });

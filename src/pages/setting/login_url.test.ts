@@ -15,6 +15,17 @@ describe('forming the login URL', () => {
     ['https://office.example.com?x=1', 'https://office.example.com'],
     ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
     ['http://[::1]:8787/', 'http://[::1]:8787'],
+    ['http://[FE80::1]:8787', 'http://[fe80::1]:8787'],
+    ['https://office.example.com:0443/oa', 'https://office.example.com/oa'],
+    ['https://office.example.com:/oa', 'https://office.example.com/oa'],
+    ['https://office.example.com/a/./b/../c', 'https://office.example.com/a/c'],
+    ['http://%6Fffice.example.com', 'http://office.example.com'],
+    // Hosts beyond ASCII are kept in the form that DNS and origins use.
+    ['https://bücher.example/oa', 'https://xn--bcher-kva.example/oa'],
+    ['https://BÜCHER.example', 'https://xn--bcher-kva.example'],
+    ['https://ｏｆｆｉｃｅ．example．com', 'https://office.example.com'],
+    ['http://办公.例子.cn:8080', 'http://xn--55qx2a.xn--fsqu00a.cn:8080'],
+    ['https://office.example.com/办公', 'https://office.example.com/%E5%8A%9E%E5%85%AC'],
   ])('%j is stored as %j', (typed, stored) => {
     expect(formLoginUrl(typed)).toBe(stored);
   });
@@ -28,6 +39,17 @@ describe('forming the login URL', () => {
     ['a port that is not a number', 'http://office.example.com:80a'],
     ['nothing', '   '],
     ['no host', 'http://'],
+    ['a backslash, which no URI holds', 'http://office.example.com\\oa'],
+    ['a scheme without "//"', 'http:office.example.com'],
+    ['a path with one slash and no host', 'http:/office.example.com'],
+    ['three slashes', 'http:///office.example.com'],
+    ['a port above 65535', 'https://office.example.com:65536'],
+    ['a blank inside', 'http://office example.com'],
+    ['a broken escape', 'http://office.example.com/%zz'],
+    ['an unclosed IP literal', 'http://[::1:8787'],
+    ['a host that decodes to a slash', 'http://office%2Fexample.com'],
+    ['a full-width slash in the host', 'http://office／example.com'],
+    ['a port and a user but no host', 'http://user@:8080'],
   ])('refuses %s', (_case, typed) => {
     expect(formLoginUrl(typed)).toBeUndefined();
   });

@@ -1,32 +1,49 @@
+import { hostToAscii } from '../../utils/host_ascii';
+import { removeDotSegments } from '../../utils/http_address';
+import { parseUriReference } from '../../utils/uri_reference';
+
+const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
 /**
  * The login URL as the app stores it: scheme "://" host [":" port] path, with scheme and host in
- * lower case, the port only when it is not the scheme's default, and no user information, query
- * or fragment. Only http and https addresses with a host are accepted; anything else, including
- * a text that is no address at all, gives undefined.
+ * lower case, the host in its ASCII (Punycode) form, the port only when it is not the scheme's
+ * default, and no user information, query or fragment. Only http and https addresses with a host
+ * are accepted; anything else, including a text that is no URI at all, gives undefined.
+ *
+ * The parts come from the URI's own grammar, not from the browsers' URL parser, which would read
+ * "http:host" as an address of that host and "\" as "/", and so store something else than the
+ * user wrote.
  */
 export function formLoginUrl(typed: string): string | undefined {
   let text = typed.trim();
   if (text.endsWith('/')) text = text.slice(0, -1);
 
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
+  const uri = parseUriReference(text);
+  const schemeName = uri?.scheme?.toLowerCase();
+  const authority = uri?.authority;
+  if (uri === undefined || authority === undefined || schemeName === undefined) return undefined;
+  if (schemeName !== 'http' && schemeName !== 'https') return undefined;
+  if (authority.host === '') return undefined;
+
+  const host = authority.host.startsWith('[')
+    ? authority.host.toLowerCase()
+    : hostToAscii(authority.host);
+  if (host === undefined || host === '') return undefined;
+
+  let port = '';
+  if (authority.port !== undefined && authority.port !== '') {
+    const number = Number(authority.port);
+    if (number > 65535) return undefined;
+    if (number !== defaultPorts[schemeName]) port = `:${number}`;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-    return undefined;
-  }
-  // The parser gives every address a path of at least "/"; keep one only where the text had one.
-  const path = hasPath(text) ? url.pathname : '';
-  const port = url.port === '' ? '' : `:${url.port}`;
-  return `${url.protocol}//${url.hostname}${port}${path}`;
+  return `${schemeName}://${host}${port}${asciiPath(uri.path)}`;
 }
 
-function hasPath(text: string): boolean {
-  const afterScheme = text.slice(text.indexOf('//') + 2);
-  const end = afterScheme.search(/[/?#]/);
-  return end >= 0 && afterScheme[end] === '/';
+/** The path with its dot segments resolved and every character beyond ASCII as UTF-8 escapes. */
+function asciiPath(path: string): string {
+  if (path === '') return '';
+  // The grammar has let only ASCII marks, escapes and letters beyond ASCII through.
+  return removeDotSegments(path).replace(/[^\u0000-\u007F]+/gu, (run) => encodeURI(run));
 }
 
 /**

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { setDocumentStartScript } from './document_start';
 import type { WebViewHandle } from './web_view_handle';
 
 export interface PlatformWebViewProps {
@@ -40,6 +41,47 @@ export function newBridgeKey(): string {
 const everyOrigin = ['*'];
 const allow = () => true;
 
+let webViewCount = 0;
+
+/** The origin of an http(s) address, the only kind a document-start rule can name. */
+function webOriginOf(url: string): string | undefined {
+  try {
+    const { protocol, origin } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the web view may be created: at once without a start script, else once the system web
+ * view has been asked to run it at document start in the start address's origin (it answers
+ * false where it cannot; the library's two runs of the script stand in then). The request has to
+ * be in place before the web view loads its first page.
+ */
+function useDocumentStartScript(
+  webViewId: string,
+  url: string,
+  startScript: string | undefined,
+): boolean {
+  const [origin] = useState(() => webOriginOf(url));
+  const needed = startScript !== undefined && origin !== undefined;
+  const [settled, setSettled] = useState(!needed);
+  const [request] = useState(() => ({ startScript, origin }));
+  useEffect(() => {
+    if (request.startScript === undefined || request.origin === undefined) return undefined;
+    let mounted = true;
+    const done = () => {
+      if (mounted) setSettled(true);
+    };
+    setDocumentStartScript(webViewId, request.startScript, request.origin).then(done, done);
+    return () => {
+      mounted = false;
+    };
+  }, [webViewId, request]);
+  return settled;
+}
+
 /**
  * A web view on react-native-webview. Every navigation loads inside it: links and redirects to
  * any scheme, and pages that ask for a new window (they open in this one, which the library
@@ -58,18 +100,23 @@ export function PlatformWebView({
   const canGoBack = useRef(false);
   const [source] = useState(() => ({ uri: url }));
   const [created] = useState(() => onCreated);
+  const [webViewId] = useState(() => `app-web-view-${++webViewCount}`);
+  const ready = useDocumentStartScript(webViewId, url, startScript);
 
   useEffect(() => {
+    if (!ready) return;
     created?.({
       canGoBack: async () => canGoBack.current,
       goBack: () => webView.current?.goBack(),
       evaluateJavascript: (script) => webView.current?.injectJavaScript(script),
     });
-  }, [created]);
+  }, [created, ready]);
 
+  if (!ready) return <View style={styles.webView} testID={testID} />;
   return (
     <WebView
       ref={webView}
+      nativeID={webViewId}
       testID={testID}
       style={styles.webView}
       source={source}

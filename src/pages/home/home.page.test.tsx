@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentPage, pageCall } from '@test/app_run';
 import { appExit } from '@test/fakes/app_exit';
+import { documentStartScripts } from '@test/fakes/app_native';
 import { pressBack } from '@test/fakes/back_handler';
 import { shownToasts } from '@test/fakes/toast';
 import { launchedUrls } from '@test/fakes/url_launcher';
@@ -52,6 +53,7 @@ beforeEach(() => {
   shownToasts.length = 0;
   launchedUrls.length = 0;
   appExit.requests = 0;
+  documentStartScripts.reset();
   captureLog();
 });
 
@@ -96,16 +98,25 @@ describe('the home screen web view', () => {
     });
   });
 
-  it('sets the values after load when the early run lost the race with the page', async () => {
-    await openHome();
-    const next = currentWebView().load(`${server}/m/late.html`, {
-      startScriptLost: true,
-      inlineScript: 'var seen = [typeof window.device, typeof nativeBridge];',
-    });
-    expect(next.run('seen')).toEqual(['undefined', 'undefined']);
-    expect(next.window['device']).toMatchObject({ uuid: 'u-1' });
-    expect(await pageCall('log', 'late but there')).toEqual({ value: true });
-  });
+  // The library's early run races the page; where the system web view runs scripts at
+  // document start, the page's first script already sees the values, else they come after load.
+  it.each([
+    ['runs them at document start', true, ['object', 'object']],
+    ['does not', false, ['undefined', 'undefined']],
+  ])(
+    'when the system web view %s, a page that wins the race sees the values at its start or after load',
+    async (_case, supported, firstScriptSaw) => {
+      documentStartScripts.supported = supported;
+      await openHome();
+      const next = currentWebView().load(`${server}/m/late.html`, {
+        startScriptLost: true,
+        inlineScript: 'var seen = [typeof window.device, typeof nativeBridge];',
+      });
+      expect(next.run('seen')).toEqual(firstScriptSaw);
+      expect(next.window['device']).toMatchObject({ uuid: 'u-1' });
+      expect(await pageCall('log', 'late but there')).toEqual({ value: true });
+    },
+  );
 
   it('keeps the values of its creation for all its pages', async () => {
     await openHome();

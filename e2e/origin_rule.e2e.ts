@@ -5,6 +5,7 @@ import { buildDocumentStartScript } from '../src/utils/start_script';
 import { originRuleRows } from '../test/origin_rule_table';
 
 import { signInToHome } from './home_driver';
+import { testWebBuild } from './web_build';
 
 /**
  * The origin rule in Chromium. For each login URL of the table, a page at the table's address
@@ -57,7 +58,7 @@ test.describe('the start page of the browser build', () => {
   let server: RunningServer;
 
   test.beforeAll(async () => {
-    server = await startServer({ port: 0, webApp: 'dist-web' });
+    server = await startServer({ port: 0, webApp: testWebBuild });
   });
 
   test.afterAll(async () => {

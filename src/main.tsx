@@ -59,6 +59,7 @@ function showMyApp(): void {
 
 /** Restores the app-wide state, then shows the app; a failing restore still shows it. */
 export async function runMyApp(): Promise<void> {
+  registerScreens();
   setPreferenceBackends({
     plain: createPlainBackend,
     secure: () => createSecureBackend(secureKeys),
@@ -76,7 +77,6 @@ export async function runMyApp(): Promise<void> {
 /** The entry point: every error from here on reaches the error trap. */
 export function main(): void {
   installErrorHooks(trapError);
-  registerScreens();
   exposeForBrowserTests();
   runDetached(runMyApp);
 }

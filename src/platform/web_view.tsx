@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { WebViewHandle } from './web_view_handle';
+import { webViewTexts } from './web_view_texts';
 
 export interface PlatformWebViewProps {
   /** The start address, loaded as given. */
@@ -58,6 +59,8 @@ export function PlatformWebView({
       originWhitelist={everyOrigin}
       onShouldStartLoadWithRequest={allow}
       setSupportMultipleWindows={false}
+      downloadingMessage={webViewTexts()?.downloading}
+      lackPermissionToDownloadMessage={webViewTexts()?.noPermissionToDownload}
       injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScript={startScript}
       onNavigationStateChange={(state) => {

@@ -71,6 +71,77 @@ function usesPermission(manifest: XmlElement, name: string): XmlElement | undefi
   );
 }
 
+interface Provider {
+  file: string;
+  provider: XmlElement;
+}
+
+function providersOf(file: string, manifest: XmlElement): Provider[] {
+  return children(manifest, 'application').flatMap((application) =>
+    children(application, 'provider').map((provider) => ({ file, provider })),
+  );
+}
+
+const webViewLibrary = 'react-native-webview';
+const webViewProviderClass = 'RNCWebViewFileProvider';
+
+/**
+ * What the web view library needs for a file input that takes a photo: its module has the
+ * camera app write the photo to a file in the app's external files folder, which it names to
+ * the camera app through its FileProvider, under the authority "<package name><suffix>". Each
+ * of its manifests has to declare that provider with that authority, not exported, granting
+ * access per URI, with a paths file that covers the folder.
+ */
+async function webViewProviderFaults(libraries: LibraryManifest[]): Promise<string[]> {
+  const root = join('node_modules', webViewLibrary, 'android', 'src', 'main');
+  const module = readFileSync(
+    join(root, 'java', 'com', 'reactnativecommunity', 'webview', 'RNCWebViewModuleImpl.java'),
+    'utf8',
+  );
+  const suffix = /getUriForFile\(\s*mContext,\s*packageName\s*\+\s*"([^"]+)"/.exec(module)?.[1];
+  if (suffix === undefined) return ['the module no longer names its provider as expected'];
+  const faults: string[] = [];
+  const own = libraries.filter(({ library }) => library === webViewLibrary);
+  if (own.length === 0) faults.push('no manifest of the web view library found');
+  for (const { file, manifest } of own) {
+    const provider = providersOf(file, manifest).find(({ provider }) =>
+      (attribute(provider, 'android:name') ?? '').endsWith(webViewProviderClass),
+    )?.provider;
+    if (!provider) {
+      faults.push(`${file} declares no ${webViewProviderClass}`);
+      continue;
+    }
+    const expected: Record<string, string> = {
+      'android:authorities': `\${applicationId}${suffix}`,
+      'android:exported': 'false',
+      'android:grantUriPermissions': 'true',
+    };
+    for (const [name, value] of Object.entries(expected)) {
+      if (attribute(provider, name) !== value) faults.push(`${file}: ${name} is not ${value}`);
+    }
+    const paths = children(provider, 'meta-data').find(
+      (entry) => attribute(entry, 'android:name') === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    const resource = /^@xml\/(\w+)$/.exec(attribute(paths ?? {}, 'android:resource') ?? '')?.[1];
+    const pathsFile = resource && join(root, 'res', 'xml', `${resource}.xml`);
+    if (!pathsFile || !existsSync(pathsFile)) {
+      faults.push(`${file}: the provider's paths file is missing`);
+      continue;
+    }
+    const pathsDocument = (await XML.parseXMLAsync(readFileSync(pathsFile, 'utf8'))) as {
+      paths?: XmlElement;
+    };
+    // The module writes to getExternalFilesDir(null): the whole external storage covers it,
+    // and so does the external files folder itself.
+    const covered =
+      children(pathsDocument.paths, 'external-path').some((entry) =>
+        ['.', '/', '', undefined].includes(attribute(entry, 'path')),
+      ) || children(pathsDocument.paths, 'external-files-path').length > 0;
+    if (!covered) faults.push(`${pathsFile} does not cover the app's external files folder`);
+  }
+  return faults;
+}
+
 async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -104,6 +175,30 @@ async function main(): Promise<void> {
     const entry = usesPermission(manifest, writeStorage);
     return entry !== undefined && attribute(entry, 'tools:node') === 'remove';
   });
+
+  const providerFaults = await webViewProviderFaults(libraries);
+  const webViewAuthority = '${applicationId}.fileprovider';
+  const appProviders = providersOf(manifestFile, appManifest);
+  const otherClaims = [
+    ...appProviders,
+    ...libraries
+      .filter(({ library }) => library !== webViewLibrary)
+      .flatMap(({ file, manifest }) => providersOf(file, manifest)),
+  ].filter(({ provider }) =>
+    (attribute(provider, 'android:authorities') ?? '').split(';').includes(webViewAuthority),
+  );
+  const providerRemoved = appProviders.some(
+    ({ provider }) =>
+      (attribute(provider, 'android:name') ?? '').endsWith(webViewProviderClass) &&
+      attribute(provider, 'tools:node') !== undefined,
+  );
+  const seesCameraApp = children(appManifest, 'queries').some((query) =>
+    children(query, 'intent').some((intent) =>
+      children(intent, 'action').some(
+        (action) => attribute(action, 'android:name') === 'android.media.action.IMAGE_CAPTURE',
+      ),
+    ),
+  );
 
   const checks: [string, boolean][] = [
     [
@@ -155,6 +250,18 @@ async function main(): Promise<void> {
       appWriteStorage !== undefined && clashingBounds.length === 0 && libraryRemovals.length === 0,
     ],
     [
+      'the web view library’s file provider takes the photo of a file input with capture',
+      providerFaults.length === 0,
+    ],
+    [
+      `nothing else claims its authority ${webViewAuthority}, and the app keeps the provider`,
+      otherClaims.length === 0 && !providerRemoved,
+    ],
+    [
+      'the camera app is visible to a file input with capture (Android 11 and later)',
+      seesCameraApp,
+    ],
+    [
       'the AMap key is where the location SDK reads it',
       /<meta-data android:name="com\.amap\.api\.v2\.apikey" android:value="[0-9a-f]{32}"/.test(
         applicationElement,
@@ -174,6 +281,8 @@ async function main(): Promise<void> {
   for (const [name, ok] of checks) console.log(`${ok ? 'ok' : 'FAILED'}  ${name}`);
   for (const { file } of clashingBounds) console.log(`  a different bound in ${file}`);
   for (const { file } of libraryRemovals) console.log(`  removed by ${file}`);
+  for (const fault of providerFaults) console.log(`  ${fault}`);
+  for (const { file } of otherClaims) console.log(`  the authority is claimed in ${file}`);
   if (failed.length > 0) process.exit(1);
 }
 

@@ -87,6 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_push',
     './plugins/with_amap',
     './plugins/with_cleartext_traffic',
+    './plugins/with_camera_capture',
   ],
   extra: buildSettingsFrom(process.env),
 });

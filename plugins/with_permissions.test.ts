@@ -16,6 +16,10 @@ function templateManifest(): AndroidConfig.Manifest.AndroidManifest {
           'android:maxSdkVersion': '32',
           'tools:replace': 'android:maxSdkVersion',
         }),
+        permission('WRITE_EXTERNAL_STORAGE', {
+          'android:maxSdkVersion': '32',
+          'tools:replace': 'android:maxSdkVersion',
+        }),
         permission('SYSTEM_ALERT_WINDOW'),
         permission('VIBRATE'),
       ],
@@ -40,6 +44,21 @@ describe('applyPermissions', () => {
         { 'android:name': name, 'tools:node': 'remove' },
       ]);
     }
+  });
+
+  it('declares WRITE_EXTERNAL_STORAGE once, up to Android 9, over any bound of the libraries', () => {
+    const result = entries(applyPermissions(templateManifest()));
+    expect(
+      result.filter(
+        (entry) => entry['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+      ),
+    ).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
   });
 
   it('leaves the permissions it does not manage as they were', () => {

@@ -4,8 +4,9 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
  * What the app itself uses: the network and its state (connectivity, server requests, push),
  * the Wi-Fi state (the Wi-Fi name and BSSID, AMap's network positioning), the location (fine,
  * and coarse, which Android 12 and later want asked for together with it), the camera
- * (scanner, photo) and showing notifications (push; Android 13 and later show none without it,
- * and the app asks for it when the page sets up push).
+ * (scanner, photo, and a page's file input that takes a photo) and showing notifications
+ * (push; Android 13 and later show none without it, and the app asks for it when the page sets
+ * up push).
  */
 export const usedPermissions = [
   'android.permission.INTERNET',
@@ -18,6 +19,21 @@ export const usedPermissions = [
 ];
 
 /**
+ * Permissions that the app needs only up to an Android version. The web view hands a page's
+ * download to the system's download manager, which saves it in the shared Downloads folder; on
+ * Android 9 (API 28) and lower that takes WRITE_EXTERNAL_STORAGE, which the web view library
+ * asks for when the download starts (a permission missing from the manifest is refused without
+ * asking, and every download fails). From Android 10 on it takes nothing.
+ *
+ * Libraries declare the same permission up to other versions (Android 12) or for all of them;
+ * the manifest merger stops at two different bounds unless the app's entry replaces theirs, so
+ * ours carries tools:replace. A library entry without a bound adds none to ours.
+ */
+export const boundedPermissions: readonly { name: string; maxSdkVersion: number }[] = [
+  { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
+];
+
+/**
  * Permissions that the libraries or the project template declare but that the app never asks
  * for or needs. They are removed from the merged manifest: the app does not claim access it does
  * not use.
@@ -27,16 +43,33 @@ export const blockedPermissions = [
   'android.permission.READ_PHONE_STATE',
   'android.permission.GET_TASKS',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+
+function declareBounded(manifest: AndroidConfig.Manifest.AndroidManifest): void {
+  const names = new Set(boundedPermissions.map(({ name }) => name));
+  const others = (manifest.manifest['uses-permission'] ?? []).filter(
+    (entry) => !names.has(entry.$['android:name']),
+  );
+  manifest.manifest['uses-permission'] = [
+    ...others,
+    ...boundedPermissions.map(({ name, maxSdkVersion }) => ({
+      $: {
+        'android:name': name,
+        'android:maxSdkVersion': String(maxSdkVersion),
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    })),
+  ];
+}
 
 export function applyPermissions(
   manifest: AndroidConfig.Manifest.AndroidManifest,
 ): AndroidConfig.Manifest.AndroidManifest {
   AndroidConfig.Permissions.ensurePermissions(manifest, usedPermissions);
   const withTools = AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  declareBounded(withTools);
   return AndroidConfig.Permissions.addBlockedPermissions(withTools, blockedPermissions);
 }
 

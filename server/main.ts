@@ -7,9 +7,9 @@ import { startServer } from './server';
 
 /**
  * npm run server [-- --port 8787 --host 127.0.0.1 --data file.json --app-id GUID --control
- *                     --web dist-web]
+ *                     --web dist-web --attachment-limit 8388608]
  * Each option can also come from the environment: PORT, HOST, DATA_FILE, APP_ID,
- * SERVER_CONTROL=1, WEB_APP. With --web the server also serves the app's web build at "/", so
+ * SERVER_CONTROL=1, WEB_APP, ATTACHMENT_LIMIT (bytes). With --web the server also serves the app's web build at "/", so
  * that the browser build and its "/m/" page share one origin. `--hash-password X` prints the data-file form of a password and exits.
  */
 const { values } = parseArgs({
@@ -21,6 +21,7 @@ const { values } = parseArgs({
     control: { type: 'boolean' },
     'hash-password': { type: 'string' },
     web: { type: 'string' },
+    'attachment-limit': { type: 'string' },
   },
 });
 
@@ -34,6 +35,10 @@ async function run(): Promise<void> {
   const host = listenHost(values.host ?? process.env['HOST']);
   const dataFile = values.data ?? process.env['DATA_FILE'];
   const webApp = values.web ?? process.env['WEB_APP'];
+  const attachmentLimit = values['attachment-limit'] ?? process.env['ATTACHMENT_LIMIT'];
+  if (attachmentLimit !== undefined && !/^[1-9]\d{0,9}$/.test(attachmentLimit)) {
+    throw new Error(`the attachment limit is a number of bytes, not "${attachmentLimit}"`);
+  }
   const server = await startServer({
     port,
     host,
@@ -42,6 +47,7 @@ async function run(): Promise<void> {
     control: values.control ?? process.env['SERVER_CONTROL'] === '1',
     log: (line) => console.log(line),
     webApp: webApp === undefined ? undefined : resolve(webApp),
+    attachmentLimit: attachmentLimit === undefined ? undefined : Number(attachmentLimit),
   }).catch((error: unknown) => {
     const code = (error as NodeJS.ErrnoException | undefined)?.code;
     throw code === 'EADDRINUSE' ? new Error(portTakenLine(host, port)) : error;

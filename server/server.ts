@@ -9,6 +9,7 @@ import type { ConfigContext } from 'expo/config';
 import appConfig from '../app.config';
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
+import { createAttachmentRoutes } from './attachments';
 import { readControlBody, RefusedRequest } from './control_requests';
 import { hashPassword, loadData, verifyPassword, type OfficeData } from './data';
 import { faultFor, invalidCookies, parseFault, twoCookies, type Fault } from './faults';
@@ -17,7 +18,7 @@ import { createPushHub, type PushNotification } from './push';
 /**
  * A small office server for trying the app out and for tests: the organisation list and the
  * sign-in in the app's wire form, the two documents the app links to, and a mobile web page at
- * "/m/" that shows what the app hands to it, a push service for the browser build (push.ts), and
+ * "/m/" that shows what the app hands to it and takes attachments (attachments.ts), a push service for the browser build (push.ts), and
  * on request also the app's own web build at "/". It listens on the loopback interface unless
  * told otherwise.
  */
@@ -47,6 +48,10 @@ export interface ServerOptions {
    * bootstrap through which the app runs its start script in them (see web_host_bootstrap).
    */
   webApp?: string;
+  /** The largest attachment that the mobile page may upload, in bytes (8 MB by default). */
+  attachmentLimit?: number;
+  /** All attachments together, at most, in bytes (64 MB by default). */
+  attachmentStoreLimit?: number;
 }
 
 export interface RunningServer {
@@ -207,6 +212,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const timers = new Set<NodeJS.Timeout>();
   let fault: Fault | undefined;
   const push = createPushHub({ control: options.control === true });
+  const attachments = createAttachmentRoutes({
+    limit: options.attachmentLimit,
+    storeLimit: options.attachmentStoreLimit,
+    ownerOf(request) {
+      const user = sessions.get(cookiesOf(request).get(sessionCookie) ?? '');
+      return user && `${user.orgId}/${user.userLoginName}`;
+    },
+  });
 
   function wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -369,6 +382,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       readControlBody(request),
     );
     if (pushed !== undefined) return pushed;
+    const attached = await attachments.handle(request, response, pathname);
+    if (attached !== undefined) return attached;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return 405;

@@ -10,6 +10,7 @@ import {
   readDeviceIdentifier,
 } from './platform/device_info';
 import { exitProcess } from './platform/process_exit';
+import { setWebViewTextsSource } from './platform/web_view_texts';
 import { runDetached, trapError } from './utils/error_trap';
 import { setApiUrl, setHttpHooks } from './utils/http';
 import { GlobalHttpOverrides } from './utils/http_overrides';
@@ -307,3 +308,7 @@ setHttpHooks({
   },
   showMessage: (text) => CoreUI.toast(text),
 });
+setWebViewTextsSource(() => ({
+  downloading: translate('正在下载文件'),
+  noPermissionToDownload: translate('没有存储权限，无法下载文件'),
+}));

@@ -11,9 +11,9 @@ function speaking(languageType: unknown): void {
 afterEach(() => App.resetState());
 
 describe('the language table', () => {
-  it('has 34 English and 6 Chinese entries', () => {
+  it('has 36 English and 6 Chinese entries', () => {
     expect(Object.keys(coreLanguage)).toEqual(['en', 'zh_cn']);
-    expect(Object.keys(coreLanguage.en!)).toHaveLength(34);
+    expect(Object.keys(coreLanguage.en!)).toHaveLength(36);
     expect(Object.keys(coreLanguage.zh_cn!)).toEqual([
       ...messageKeys.slice(0, 1),
       '登录即表示您同意',

@@ -42,6 +42,8 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     退出提示: 'Press again to exit the application.',
     温馨提示: 'Warm tips',
     确定: 'Confirm',
+    正在下载文件: 'Downloading the file',
+    '没有存储权限，无法下载文件': 'Cannot download the file without the storage permission',
   },
   zh_cn: {
     扫一扫提示: '或扫一扫PC版登录页面二维码',

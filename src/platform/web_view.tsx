@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { setDocumentStartScript } from './document_start';
 import type { WebViewHandle } from './web_view_handle';
+import { webViewTexts } from './web_view_texts';
 
 export interface PlatformWebViewProps {
   /** The start address, loaded as given. */
@@ -123,6 +124,8 @@ export function PlatformWebView({
       originWhitelist={everyOrigin}
       onShouldStartLoadWithRequest={allow}
       setSupportMultipleWindows={false}
+      downloadingMessage={webViewTexts()?.downloading}
+      lackPermissionToDownloadMessage={webViewTexts()?.noPermissionToDownload}
       injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScript={startScript}
       onLoad={onPageLoaded ? (event) => onPageLoaded(event.nativeEvent.url) : undefined}

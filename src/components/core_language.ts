@@ -42,6 +42,14 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     退出提示: 'Press again to exit the application.',
     温馨提示: 'Warm tips',
     确定: 'Confirm',
+    // Beyond the texts of the screens themselves: failures that the user must hear of, and the
+    // names that a screen reader reads for controls that show only an icon.
+    '无法连接服务器，请检查网络后重试': 'Cannot reach the server. Check the network and try again.',
+    '正在等待网络连接，连接后将自动继续':
+      'Waiting for a network connection. The app goes on by itself once connected.',
+    刷新机构列表: 'Refresh the list of organisations',
+    同意用户协议和隐私政策: 'Agree to the Service Agreement and Privacy Policy',
+    关闭扫码: 'Close the scanner',
   },
   zh_cn: {
     扫一扫提示: '或扫一扫PC版登录页面二维码',
@@ -72,3 +80,4 @@ export function translate(text: string): string {
   const dictionary = coreLanguage[code]!;
   return Object.hasOwn(dictionary, text) ? dictionary[text]! : text;
 }
+

@@ -1,3 +1,5 @@
+import { setDocumentLanguage } from '../platform/document_language';
+
 /**
  * The translation table: language code to (key to display text). The app's texts are written in
  * Chinese and serve as keys; five message keys are identifiers whose Chinese text lives in
@@ -76,8 +78,21 @@ export function setLanguageSource(source: () => unknown): void {
 /** The display text of `text` in the language in force; the text itself when there is none. */
 export function translate(text: string): string {
   const code = languageSource();
+  followLanguage(code);
   if (typeof code !== 'string' || !Object.hasOwn(coreLanguage, code)) return text;
   const dictionary = coreLanguage[code]!;
   return Object.hasOwn(dictionary, text) ? dictionary[text]! : text;
 }
 
+/** The code that the platform was last told of; the platform hears only of changes. */
+let toldCode: unknown = Symbol('none told yet');
+
+/**
+ * Keeps the platform told of the language the texts are built in: English, or Chinese for every
+ * other code, since without a dictionary the Chinese keys are shown.
+ */
+function followLanguage(code: unknown): void {
+  if (code === toldCode) return;
+  toldCode = code;
+  setDocumentLanguage(code === 'en' ? 'en' : 'zh-CN');
+}

@@ -62,7 +62,13 @@ function ScanWindowLayer({ controller, window }: { controller: ScannerController
   const state = useScannerState(controller);
   if (!isScanning(state) || !hasArea(state.previewSize)) return null;
   return (
-    <Svg testID="core-scan-mask" style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg
+      testID="core-scan-mask"
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+    >
       <Path
         d={scannerOverlayPath(window)}
         fill={overlayColor}
@@ -86,7 +92,13 @@ function BarcodeOutlineLayer({ controller }: { controller: ScannerController }) 
   );
   if (!points) return null;
   return (
-    <Svg testID="core-scan-outline" style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg
+      testID="core-scan-outline"
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+    >
       <Polygon points={polygonPoints(points)} fill={overlayColor} fillOpacity={overlayOpacity} />
     </Svg>
   );

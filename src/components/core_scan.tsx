@@ -8,7 +8,8 @@ import { InsetsCleared } from '../platform/safe_area_scope';
 import { useRootFrame, useSafeInsets } from '../platform/safe_area';
 
 import { useCloseOwnRoute } from './core_dialog';
-import { renderIcon } from './core_icon_button';
+import { CoreIconButton, renderIcon } from './core_icon_button';
+import { translate } from './core_language';
 import { CorePage } from './core_page';
 import {
   CoreScanState,
@@ -167,6 +168,17 @@ export function CoreScan({ onAnswer }: { onAnswer: (result: CoreScanResult) => v
       buildAppBarTitle={() => (
         <CoreText text="扫码" height={1.2} color={CoreThemes.appBar.foreground} />
       )}
+      // The frame's back control; here it closes the scanner, and is named so.
+      buildIconButton={(onTap) => (
+        <CoreIconButton
+          testID="core-back"
+          label="关闭扫码"
+          icon="arrow-back-ios-new"
+          width={50}
+          height={50}
+          onTap={onTap}
+        />
+      )}
       buildWrapper={(context) => (
         <View style={styles.page}>
           {context.buildAppBar(context)}
@@ -199,7 +211,7 @@ export function CoreScanSheet({ onAnswer }: { onAnswer: (result: CoreScanResult)
     <View style={styles.fill}>
       <Pressable
         testID="core-scan-barrier"
-        accessibilityLabel="close"
+        accessibilityLabel={translate('关闭扫码')}
         style={styles.fill}
         onPress={() => close()}
       />

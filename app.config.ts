@@ -78,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     output: 'single',
     favicon: './assets/icon.png',
+    // The app's first language; the page follows the chosen one (Chromium picks glyphs by it).
+    lang: 'zh-CN',
   },
   plugins: [
     'expo-secure-store',

@@ -11,6 +11,8 @@ const globals = require('globals');
 const platformLibraries = [
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
+  'barcode-detector',
+  'expo-asset',
   'expo-audio',
   'expo-camera',
   'expo-constants',
@@ -24,6 +26,7 @@ const platformLibraries = [
   'react-native-amap-geolocation',
   'react-native-device-info',
   'react-native-webview',
+  'zxing-wasm',
 ];
 
 /**

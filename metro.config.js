@@ -24,4 +24,8 @@ config.cacheVersion = createHash('sha256')
   .update(JSON.stringify([config.cacheVersion, publicEnvironment, publicAppConfig]))
   .digest('hex');
 
+// The browser build ships the barcode decoder's WebAssembly as one of its own assets, so that
+// the scanner works without the internet (the decoder would otherwise fetch it from a CDN).
+config.resolver.assetExts.push('wasm');
+
 module.exports = config;

@@ -27,7 +27,8 @@ describe('start-up', () => {
 
     await act(() => runMyApp());
     await settle();
-    expect(screen.getByTestId('launch-page')).toBeTruthy();
+    // No login URL is stored: the login-URL screen may already lie over the launch screen.
+    expect(screen.getByTestId('launch-page', { includeHiddenElements: true })).toBeTruthy();
     expect(nativeState.cacheClears).toBeGreaterThan(0);
     expect(App.installed).toBe(true);
     expect(App.token).toBe('legacy-token');

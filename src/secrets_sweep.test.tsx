@@ -20,7 +20,6 @@ import { captureLog, makeDevice, settle, type Device } from '@test/helpers';
 import { waitUntil } from '@test/wait';
 
 import { App, secureKeys } from './app';
-import { onTrappedError } from './utils/error_trap';
 
 /**
  * Every whole-app path that handles the password or a session token, followed by a scan of
@@ -90,12 +89,13 @@ async function atHome(): Promise<void> {
   if (App.token !== undefined) heldTokens.add(App.token);
 }
 
-let trapped = 0;
-
 async function signInFails(): Promise<void> {
   await landedOn('login-page');
   await submitLogin(account, password);
-  await waitUntil(() => trapped > 0, 'the failed sign-in to reach the error trap');
+  await waitUntil(
+    () => shownToasts.includes('无法连接服务器，请检查网络后重试'),
+    'the failed sign-in to say so',
+  );
 }
 
 interface Scenario {
@@ -185,15 +185,12 @@ function leaks(sources: Record<string, readonly string[]>, secrets: readonly str
   return found;
 }
 
-let stopTrap: () => void = () => {};
 let consoleLines: string[];
 
 beforeEach(() => {
   jest.useFakeTimers();
   shownToasts.length = 0;
   heldTokens.clear();
-  trapped = 0;
-  stopTrap = onTrappedError(() => (trapped += 1));
   consoleLines = [];
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
@@ -203,7 +200,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopTrap();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

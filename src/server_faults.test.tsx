@@ -34,6 +34,7 @@ const faultMs = 3 * limitMs;
 
 const wrongUrl = '请填写正确的登录地址';
 const noOrgs = '无法获取机构列表';
+const cannotReach = '无法连接服务器，请检查网络后重试';
 
 type Place = 'login' | 'home' | 'loginUrl';
 
@@ -66,28 +67,29 @@ type CallerName = 'launch' | 'autoLogin' | 'login' | 'refresh' | 'save';
 type Outcomes = Record<CallerName, Outcome | undefined>;
 
 /**
- * A request that fails outright, after the HTTP layer has shown `shown`. Only the sign-in leaves
- * the failure to the error trap; the launch goes to the login screen, a refresh keeps the list,
- * a new login URL is refused.
+ * A request that fails outright, after the HTTP layer has shown `shown`. What the user started
+ * by hand, a sign-in or a refresh, says that the server cannot be reached; the launch goes to the
+ * login screen, a refresh keeps the list, a new login URL is refused.
  */
 function failing(...shown: string[]): Outcomes {
   return {
     launch: on('login', 0, { shown }),
     autoLogin: on('login', 3, { shown }),
-    login: on('login', 3, { shown, trapped: 1 }),
-    refresh: on('login', 1, { shown }),
+    login: on('login', 3, { shown: [...shown, cannotReach] }),
+    refresh: on('login', 1, { shown: [...shown, cannotReach] }),
     save: on('loginUrl', 0, { shown: [...shown, wrongUrl] }),
   };
 }
 
 /**
- * A success whose body is no JSON object. The token callers get no user record out of it; the
- * organisation callers take it as a list without organisations.
+ * A success whose body is no JSON object. The token callers get no user record out of it, which
+ * the sign-in tells like a failed request; the organisation callers take it as a list without
+ * organisations.
  */
 const notAnObject: Outcomes = {
   launch: on('login', 0),
   autoLogin: on('login', 3),
-  login: on('login', 3, { trapped: 1 }),
+  login: on('login', 3, { shown: [cannotReach] }),
   refresh: on('login', 0),
   save: on('login', 0, { shown: [noOrgs], changed: ['apiUrl'] }),
 };

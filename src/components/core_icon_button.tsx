@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, type ColorValue, type DimensionValue } from 'react-native';
 
+import { translate } from './core_language';
 import { colorScheme } from './core_themes';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -31,15 +32,26 @@ export interface CoreIconButtonProps {
   height?: DimensionValue;
   /** On surface when absent. */
   color?: ColorValue;
+  /** What a screen reader calls the button, a key of the translation table: it shows no text. */
+  label?: string;
   testID?: string;
 }
 
 /** A box with the icon in its centre; a tap anywhere in the box calls `onTap`. */
-export function CoreIconButton({ icon, onTap, width, height, color, testID }: CoreIconButtonProps) {
+export function CoreIconButton({
+  icon,
+  onTap,
+  width,
+  height,
+  color,
+  label,
+  testID,
+}: CoreIconButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label === undefined ? undefined : translate(label)}
       onPress={onTap}
       style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
     >

@@ -56,7 +56,16 @@ const definedTable: Record<'en' | 'zh_cn', Record<string, string>> = {
 };
 
 /** Keys added to the table since it was defined, each for a message of its own. */
-const addedKeys: readonly string[] = [];
+/** The app's own additions: failures a user must hear of, icon names, download messages. */
+const addedKeys: readonly string[] = [
+  '无法连接服务器，请检查网络后重试',
+  '正在等待网络连接，连接后将自动继续',
+  '刷新机构列表',
+  '同意用户协议和隐私政策',
+  '关闭扫码',
+  '正在下载文件',
+  '没有存储权限，无法下载文件',
+];
 
 function withoutAddedKeys(dictionary: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(dictionary).filter(([key]) => !addedKeys.includes(key)));

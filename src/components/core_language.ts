@@ -1,3 +1,5 @@
+import { setDocumentLanguage } from '../platform/document_language';
+
 /**
  * The translation table: language code to (key to display text). The app's texts are written in
  * Chinese and serve as keys; five message keys are identifiers whose Chinese text lives in
@@ -42,6 +44,15 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     退出提示: 'Press again to exit the application.',
     温馨提示: 'Warm tips',
     确定: 'Confirm',
+    // Beyond the texts of the screens themselves: failures that the user must hear of, the
+    // names that a screen reader reads for controls that show only an icon, and the web view's
+    // download messages.
+    '无法连接服务器，请检查网络后重试': 'Cannot reach the server. Check the network and try again.',
+    '正在等待网络连接，连接后将自动继续':
+      'Waiting for a network connection. The app goes on by itself once connected.',
+    刷新机构列表: 'Refresh the list of organisations',
+    同意用户协议和隐私政策: 'Agree to the Service Agreement and Privacy Policy',
+    关闭扫码: 'Close the scanner',
     正在下载文件: 'Downloading the file',
     '没有存储权限，无法下载文件': 'Cannot download the file without the storage permission',
   },
@@ -70,7 +81,21 @@ export function setLanguageSource(source: () => unknown): void {
 /** The display text of `text` in the language in force; the text itself when there is none. */
 export function translate(text: string): string {
   const code = languageSource();
+  followLanguage(code);
   if (typeof code !== 'string' || !Object.hasOwn(coreLanguage, code)) return text;
   const dictionary = coreLanguage[code]!;
   return Object.hasOwn(dictionary, text) ? dictionary[text]! : text;
+}
+
+/** The code that the platform was last told of; the platform hears only of changes. */
+let toldCode: unknown = Symbol('none told yet');
+
+/**
+ * Keeps the platform told of the language the texts are built in: English, or Chinese for every
+ * other code, since without a dictionary the Chinese keys are shown.
+ */
+function followLanguage(code: unknown): void {
+  if (code === toldCode) return;
+  toldCode = code;
+  setDocumentLanguage(code === 'en' ? 'en' : 'zh-CN');
 }

@@ -110,6 +110,12 @@ describe('the scanner sheet', () => {
     expect(fakeCamera.isShown).toBe(false);
   });
 
+  it('names its ways out that show no text for a screen reader', async () => {
+    await openScanner();
+    const named = screen.getAllByLabelText('关闭扫码').map((element) => element.props.testID);
+    expect(named.sort()).toEqual(['core-back', 'core-scan-barrier']);
+  });
+
   it('closed while waiting for the second report: no answer, the failed wait is logged', async () => {
     const scanner = await openScanner();
     await see(insideWindow);

@@ -8,7 +8,8 @@ import { InsetsCleared } from '../platform/safe_area_scope';
 import { useRootFrame, useSafeInsets } from '../platform/safe_area';
 
 import { useCloseOwnRoute } from './core_dialog';
-import { renderIcon } from './core_icon_button';
+import { CoreIconButton, renderIcon } from './core_icon_button';
+import { translate } from './core_language';
 import { CorePage } from './core_page';
 import {
   CoreScanState,
@@ -62,7 +63,13 @@ function ScanWindowLayer({ controller, window }: { controller: ScannerController
   const state = useScannerState(controller);
   if (!isScanning(state) || !hasArea(state.previewSize)) return null;
   return (
-    <Svg testID="core-scan-mask" style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg
+      testID="core-scan-mask"
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+    >
       <Path
         d={scannerOverlayPath(window)}
         fill={overlayColor}
@@ -86,7 +93,13 @@ function BarcodeOutlineLayer({ controller }: { controller: ScannerController }) 
   );
   if (!points) return null;
   return (
-    <Svg testID="core-scan-outline" style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg
+      testID="core-scan-outline"
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+    >
       <Polygon points={polygonPoints(points)} fill={overlayColor} fillOpacity={overlayOpacity} />
     </Svg>
   );
@@ -155,6 +168,17 @@ export function CoreScan({ onAnswer }: { onAnswer: (result: CoreScanResult) => v
       buildAppBarTitle={() => (
         <CoreText text="扫码" height={1.2} color={CoreThemes.appBar.foreground} />
       )}
+      // The frame's back control; here it closes the scanner, and is named so.
+      buildIconButton={(onTap) => (
+        <CoreIconButton
+          testID="core-back"
+          label="关闭扫码"
+          icon="arrow-back-ios-new"
+          width={50}
+          height={50}
+          onTap={onTap}
+        />
+      )}
       buildWrapper={(context) => (
         <View style={styles.page}>
           {context.buildAppBar(context)}
@@ -187,7 +211,7 @@ export function CoreScanSheet({ onAnswer }: { onAnswer: (result: CoreScanResult)
     <View style={styles.fill}>
       <Pressable
         testID="core-scan-barrier"
-        accessibilityLabel="close"
+        accessibilityLabel={translate('关闭扫码')}
         style={styles.fill}
         onPress={() => close()}
       />

@@ -16,8 +16,19 @@ export interface CoreTextFieldProps {
   minLines?: number;
   obscureText?: boolean;
   radius?: number;
+  /** Whether the keyboard starts sentences with a capital: names and addresses are exact. */
+  autoCapitalize?: 'sentences' | 'none';
+  /** The keyboard's layout: the URL keyboard puts "/", "." and ".com" at hand. */
+  keyboard?: 'text' | 'url';
+  /** What the platform's autofill (a password manager) may fill in here. */
+  autofill?: 'username' | 'password';
+  /** The keyboard's Enter key on a one-line field: called with the whole text. */
+  onSubmitted?: (text: string) => void;
   testID?: string;
 }
+
+/** The platform's autofill hints (HTML autocomplete names, mapped to Android's by the toolkit). */
+const autofillHints = { username: 'username', password: 'current-password' } as const;
 
 export interface TextSelection {
   start: number;
@@ -60,6 +71,10 @@ export function CoreTextField({
   minLines,
   obscureText = false,
   radius = 0,
+  autoCapitalize = 'sentences',
+  keyboard = 'text',
+  autofill,
+  onSubmitted,
   testID,
 }: CoreTextFieldProps) {
   const [state, setState] = useState(() => stateFor(value));
@@ -112,6 +127,13 @@ export function CoreTextField({
         selectionColor={colorScheme.primary}
         autoCorrect
         smartInsertDelete={!obscureText}
+        autoCapitalize={autoCapitalize}
+        // As an input mode: the toolkit makes it Android's keyboard type and the browser's
+        // inputmode (a multi-line browser field, a textarea, has no input type to say it).
+        inputMode={keyboard}
+        autoComplete={autofill === undefined ? undefined : autofillHints[autofill]}
+        returnKeyType={onSubmitted ? 'go' : undefined}
+        onSubmitEditing={onSubmitted ? () => onSubmitted(current.text) : undefined}
       />
     </View>
   );

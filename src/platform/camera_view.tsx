@@ -37,12 +37,18 @@ const allBarcodeTypes: BarcodeType[] = [
 /** Why the camera may not be used, or undefined when it may. */
 export type CameraAccessCheck = () => Promise<string | undefined>;
 
+export interface CameraScannerViewProps extends Omit<BarcodeCameraProps, 'onCodes'> {
+  askAccess: CameraAccessCheck;
+  /** The camera library's own codes; without it the view only shows the camera. */
+  onCodes?: BarcodeCameraProps['onCodes'];
+}
+
 type Access = 'asking' | 'granted' | 'refused';
 
 /**
- * The back camera, filling its box (cropped at the edges) and scanning every barcode format,
- * torch off. It asks for access when it is first shown and then starts by itself; until then,
- * and when it cannot be used, the box is black.
+ * The back camera, filling its box (cropped at the edges) and, given `onCodes`, scanning every
+ * barcode format, torch off. It asks for access when it is first shown and then starts by
+ * itself; until then, and when it cannot be used, the box is black.
  */
 export function CameraScannerView({
   askAccess,
@@ -50,7 +56,7 @@ export function CameraScannerView({
   onFailed,
   onCodes,
   style,
-}: BarcodeCameraProps & { askAccess: CameraAccessCheck }) {
+}: CameraScannerViewProps) {
   const [access, setAccess] = useState<Access>('asking');
   const latest = useRef({ askAccess, onFailed });
   useEffect(() => {
@@ -82,11 +88,14 @@ export function CameraScannerView({
       style={style}
       facing="back"
       enableTorch={false}
-      barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
+      barcodeScannerSettings={onCodes ? { barcodeTypes: allBarcodeTypes } : undefined}
       onCameraReady={onStarted}
       onMountError={(event) => onFailed(event.message)}
-      onBarcodeScanned={(result: BarcodeScanningResult) =>
-        onCodes([{ text: result.data, corners: result.cornerPoints }])
+      onBarcodeScanned={
+        onCodes
+          ? (result: BarcodeScanningResult) =>
+              onCodes([{ text: result.data, corners: result.cornerPoints }])
+          : undefined
       }
     />
   );

@@ -12,6 +12,8 @@ import type * as Connectivity from './connectivity';
 import type * as ConnectivityWeb from './connectivity.web';
 import type * as DeviceInfo from './device_info';
 import type * as DeviceInfoWeb from './device_info.web';
+import type * as DocumentLanguage from './document_language';
+import type * as DocumentLanguageWeb from './document_language.web';
 import type * as ErrorHooks from './error_hooks';
 import type * as ErrorHooksWeb from './error_hooks.web';
 import type * as FileReader from './file_reader';
@@ -51,6 +53,7 @@ export const twinsAgree: Record<string, true> = {
   amap_location: true satisfies Twins<typeof AmapLocation, typeof AmapLocationWeb>,
   connectivity: true satisfies Twins<typeof Connectivity, typeof ConnectivityWeb>,
   device_info: true satisfies Twins<typeof DeviceInfo, typeof DeviceInfoWeb>,
+  document_language: true satisfies Twins<typeof DocumentLanguage, typeof DocumentLanguageWeb>,
   error_hooks: true satisfies Twins<typeof ErrorHooks, typeof ErrorHooksWeb>,
   file_reader: true satisfies Twins<typeof FileReader, typeof FileReaderWeb>,
   http_transport: true satisfies Twins<typeof HttpTransport, typeof HttpTransportWeb>,

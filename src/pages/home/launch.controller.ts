@@ -78,6 +78,8 @@ export class LaunchController extends BaseController {
   async onConnectedNetwork(store: LaunchStore): Promise<void> {
     if (this.started || this.disposed) return;
     this.started = true;
+    // The splash stops telling that it waits for the network.
+    this.notifyListeners();
     if (App.apiUrl === '') return;
 
     const response = await getOrganizationListOrFailure();

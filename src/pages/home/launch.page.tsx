@@ -1,15 +1,18 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { App } from '../../app';
 import {
   addProvider,
   CorePage,
-  useReadController,
+  useWatchController,
   type CorePageContext,
 } from '../../components/core_page';
 import { buildScreen } from '../../components/core_screens';
-import { CoreThemes } from '../../components/core_themes';
+import { CoreSize, CoreText } from '../../components/core_text';
+import { colorScheme, CoreThemes, roleColor } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
+import { useSafeInsets } from '../../platform/safe_area';
 import { runDetached } from '../../utils/error_trap';
 
 import { LaunchController } from './launch.controller';
@@ -23,15 +26,56 @@ export function LaunchPage() {
   );
 }
 
+/**
+ * How long the splash waits for a usable connection before it says that it is waiting: long
+ * enough that a normal start never shows it.
+ */
+export const networkNoticeDelayMs = 3000;
+
+/** False until `ms` have passed since the first build. */
+function useElapsed(ms: number): boolean {
+  const [elapsed, setElapsed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setElapsed(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return elapsed;
+}
+
 function Splash() {
   // Asking for the controller creates it, which starts the network step.
-  useReadController(LaunchController);
+  const controller = useWatchController(LaunchController);
+  const waitedLong = useElapsed(networkNoticeDelayMs);
+  // Only a run that has a server to go to waits for the network; a first run waits for consent.
+  const waitsForNetwork = waitedLong && !controller.started && App.installed && App.apiUrl !== '';
   return (
     <View style={styles.surface} testID="launch-page">
       <Image
         source={require('../../../assets/screen.png')}
         style={styles.splash}
         resizeMode="cover"
+      />
+      {waitsForNetwork ? <NetworkNotice /> : null}
+    </View>
+  );
+}
+
+/** Below the logo: the app waits for a connection and goes on by itself, nothing to tap. */
+function NetworkNotice() {
+  const insets = useSafeInsets();
+  return (
+    <View
+      testID="launch-network-notice"
+      accessibilityLiveRegion="polite"
+      style={[styles.notice, { bottom: insets.bottom + 96 }]}
+    >
+      <ActivityIndicator color={colorScheme.primary} />
+      <CoreText
+        text="正在等待网络连接，连接后将自动继续"
+        size={CoreSize.small}
+        height={1.4}
+        color={roleColor('onTertiary', 'onSecondary')}
+        style={styles.noticeText}
       />
     </View>
   );
@@ -70,4 +114,11 @@ function onBuilded(context: CorePageContext): void {
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: CoreThemes.colorScheme.background },
   splash: { flex: 1, width: '100%', height: '100%' },
+  notice: {
+    position: 'absolute',
+    left: 32,
+    right: 32,
+    alignItems: 'center',
+  },
+  noticeText: { marginTop: 10, textAlign: 'center' },
 });

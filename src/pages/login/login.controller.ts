@@ -3,8 +3,10 @@ import { BaseController } from '../../components/base.controller';
 import { CoreActionSheetItem } from '../../components/core_action_sheet_item';
 import { CoreUI } from '../../components/core_ui';
 import { readBuildSettings } from '../../platform/build_config';
-import { getOrganizationListOrFailure, orgListOf, requestToken, type OrgId } from '../../utils/api';
-import { runDetached } from '../../utils/error_trap';
+import type { ApiResponse } from '../../models/api_response';
+import { getOrganizationList, orgListOf, requestToken, type OrgId } from '../../utils/api';
+import { errorText, runDetached } from '../../utils/error_trap';
+import { debugLog } from '../../utils/log';
 import { Preferences } from '../../utils/preferences';
 
 export type { OrgId };
@@ -25,6 +27,32 @@ export type LoginTextParam = 'Login_name' | 'Password';
 export function orgIdOf(org: JsonMap | undefined): OrgId {
   const id = org?.['orgId'];
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+}
+
+/** What the user hears when a request of theirs gets no usable answer from the server. */
+export const cannotReachServer = '无法连接服务器，请检查网络后重试';
+
+/**
+ * Sends a request that the user started, under the loading box. A request that fails outright
+ * (no connection, time-out, a bad status, an answer that cannot be read) is logged and told to
+ * the user, since a box that just goes away looks like a lost tap; the answer is then absent. A
+ * refusal is an answer: the server's own message has been shown with it.
+ */
+async function requestForUser(
+  what: string,
+  request: () => Promise<ApiResponse>,
+): Promise<ApiResponse | undefined> {
+  CoreUI.loading();
+  try {
+    const response = await request();
+    CoreUI.removeLoading();
+    return response;
+  } catch (error) {
+    CoreUI.removeLoading();
+    debugLog(`${what}: ${errorText(error)}`);
+    CoreUI.toast(cannotReachServer);
+    return undefined;
+  }
 }
 
 function orgNameOf(org: JsonMap): string {
@@ -75,7 +103,9 @@ export class LoginController extends BaseController {
 
   /**
    * Checks the input and signs in. A refusal of the server has shown its own message and leaves
-   * the screen for another try; a request that fails outright reaches the error trap.
+   * the screen for another try, as does a request that fails outright (it says so). An accepted
+   * sign-in whose answer holds no user record counts as such a failure: it came from something
+   * other than the office server.
    */
   async login(): Promise<void> {
     const { Login_name: loginName, Password: password } = this.params;
@@ -83,14 +113,17 @@ export class LoginController extends BaseController {
     if (!password) return CoreUI.toast('请填写密码');
     if (!this.agree) return CoreUI.toast('请先阅读并勾选《用户协议》和《隐私政策》');
 
-    CoreUI.loading();
-    const response = await requestToken(
-      { orgId: this.params.Org_id, loginName, password },
-      this.params.App_id,
-    );
-    CoreUI.removeLoading();
-    if (!response.success) return;
-    if (!isJsonMap(response.result)) throw new TypeError('the sign-in answer holds no user record');
+    const response = await requestForUser('sign-in', async () => {
+      const answer = await requestToken(
+        { orgId: this.params.Org_id, loginName, password },
+        this.params.App_id,
+      );
+      if (answer.success && !isJsonMap(answer.result)) {
+        throw new TypeError('the sign-in answer holds no user record');
+      }
+      return answer;
+    });
+    if (!response?.success || !isJsonMap(response.result)) return;
     // The password that signed in, even if the field has changed since.
     App.logined(password, response.result);
   }
@@ -116,13 +149,12 @@ export class LoginController extends BaseController {
 
   /**
    * Fetches the organisations again. With none chosen yet, the first is chosen (its name shows
-   * once the user picks it or the screen is opened again); a failed fetch changes nothing.
+   * once the user picks it or the screen is opened again); a refused or failed fetch changes
+   * nothing.
    */
   async refreshOrg(): Promise<void> {
-    CoreUI.loading();
-    const response = await getOrganizationListOrFailure();
-    CoreUI.removeLoading();
-    if (!response.success) return;
+    const response = await requestForUser('organisation list', () => getOrganizationList());
+    if (!response?.success) return;
     this.datalist = orgListOf(response.result);
     App.orgList = this.datalist;
     if (this.params.Org_id === 0 && this.datalist.length > 0) {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { withDemoServer } from '@test/demo_server';
+import { shownToasts } from '@test/fakes/toast';
 import { makeDevice, settle, startProcess } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { waitUntil } from '@test/wait';
@@ -106,4 +107,62 @@ it('the settings icon opens the login-URL screen over the login screen', async (
   await tap('login-settings');
   expect(stackNames()).toEqual(['page', 'page']);
   expect(screen.getByText('登录地址')).toBeTruthy();
+});
+
+describe('on a phone keyboard', () => {
+  it('types names and passwords as they are, with autofill hints, autocorrection kept', async () => {
+    await openLogin();
+    const account = screen.getByTestId('login-account').props;
+    const password = screen.getByTestId('login-password').props;
+    expect(account).toMatchObject({
+      autoCapitalize: 'none',
+      autoComplete: 'username',
+      inputMode: 'text',
+      autoCorrect: true,
+    });
+    // The toolkit's TextInput gives Android "password" for the web name "current-password".
+    expect(password).toMatchObject({
+      autoCapitalize: 'none',
+      autoComplete: 'current-password',
+      secureTextEntry: true,
+      returnKeyType: 'go',
+      autoCorrect: true,
+    });
+    // Only the password field's Enter signs in.
+    expect(account.onSubmitEditing).toBeUndefined();
+  });
+
+  it('signs in with the Enter key of the password field', async () => {
+    await openLogin({ orgId: '1', userName: '"admin"' }, { password: 'demo123' });
+    await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+    await waitUntil(() => App.token !== undefined, 'the sign-in');
+    await finishTransitions();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('checks the input on Enter as the button does', async () => {
+    await openLogin();
+    await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+    expect(shownToasts).toEqual(['请填写账号']);
+  });
+});
+
+it.each([
+  ['zh_cn', ['设置', '刷新机构列表', '同意用户协议和隐私政策']],
+  [
+    'en',
+    [
+      'Setting',
+      'Refresh the list of organisations',
+      'Agree to the Service Agreement and Privacy Policy',
+    ],
+  ],
+])('names its icon-only controls for a screen reader, in %s', async (languageType, labels) => {
+  await openLogin({}, {}, languageType);
+  const [settings, refresh, agree] = labels as [string, string, string];
+  expect(screen.getByLabelText(settings)).toBe(screen.getByTestId('login-settings'));
+  expect(screen.getByLabelText(refresh)).toBe(screen.getByTestId('login-refresh'));
+  expect(screen.getByLabelText(agree, { includeHiddenElements: true })).toBe(
+    screen.getByTestId('login-agree', { includeHiddenElements: true }),
+  );
 });

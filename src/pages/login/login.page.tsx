@@ -63,29 +63,33 @@ function LoginLayout() {
       >
         <Image source={logo} style={styles.logo} resizeMode="contain" testID="login-logo" />
         <View style={styles.card} testID="login-card">
-          <Pressable
-            style={styles.orgRow}
-            testID="login-org"
-            accessibilityRole="button"
-            onPress={() => controller.openOrg()}
-          >
-            <RowIcon icon={icons.organisation} />
-            <CoreText
-              text={controller.orgName}
-              maxLines={1}
-              overflow="ellipsis"
-              style={styles.orgName}
-              testID="login-org-name"
-            />
+          <View style={styles.orgRow}>
+            {/* Beside the refresh icon, not around it: a screen reader reaches each on its own. */}
+            <Pressable
+              style={styles.orgChoice}
+              testID="login-org"
+              accessibilityRole="button"
+              onPress={() => controller.openOrg()}
+            >
+              <RowIcon icon={icons.organisation} />
+              <CoreText
+                text={controller.orgName}
+                maxLines={1}
+                overflow="ellipsis"
+                style={styles.orgName}
+                testID="login-org-name"
+              />
+            </Pressable>
             <CoreIconButton
               testID="login-refresh"
+              label="刷新机构列表"
               icon={icons.refresh}
               width={38}
               height={38}
               color={iconColor}
               onTap={() => runDetached(() => controller.refreshOrg())}
             />
-          </Pressable>
+          </View>
           <View style={styles.divider} />
           <CoreTextField
             testID="login-account"
@@ -93,6 +97,9 @@ function LoginLayout() {
             onChanged={(text) => controller.onChangeText('Login_name', text)}
             prefix={<RowIcon icon={icons.account} />}
             hintText={App.translate('账号')}
+            // Sent as typed, and the server compares names exactly.
+            autoCapitalize="none"
+            autofill="username"
           />
           <View style={styles.divider} />
           <CoreTextField
@@ -102,6 +109,9 @@ function LoginLayout() {
             prefix={<RowIcon icon={icons.password} />}
             hintText={App.translate('密码')}
             obscureText
+            autoCapitalize="none"
+            autofill="password"
+            onSubmitted={() => runDetached(() => controller.login())}
           />
         </View>
         <View style={styles.agreement}>
@@ -109,6 +119,7 @@ function LoginLayout() {
             testID="login-agree"
             role="checkbox"
             aria-checked={controller.agree}
+            aria-label={App.translate('同意用户协议和隐私政策')}
             hitSlop={8}
             onPress={() => controller.changeAgree()}
             style={[styles.checkbox, controller.agree ? styles.ticked : styles.unticked]}
@@ -142,6 +153,7 @@ function LoginLayout() {
       <View style={[styles.settings, { top: insets.top + 20, right: insets.right + 40 }]}>
         <CoreIconButton
           testID="login-settings"
+          label="设置"
           icon={icons.settings}
           color={colorScheme.onPrimary}
           onTap={openSettings}
@@ -173,8 +185,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  orgRow: {
-    height: 38,
+  orgRow: { height: 38, flexDirection: 'row', alignItems: 'stretch' },
+  orgChoice: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: rowPadding,

@@ -28,6 +28,15 @@ async function save(address: string): Promise<void> {
   await act(async () => fireEvent.press(screen.getByTestId('setting-api-save')));
 }
 
+it('takes an address on the URL keyboard, as typed: no capital first letter', async () => {
+  expect(screen.getByTestId('setting-api-url').props).toMatchObject({
+    autoCapitalize: 'none',
+    inputMode: 'url',
+    autoCorrect: true,
+    multiline: true,
+  });
+});
+
 it('stores a server that answers and starts again at the login screen', async () => {
   await save(`${server.current.url}/`);
   await waitUntil(() => screen.queryByTestId('login-page') !== null, 'the login screen');

@@ -80,6 +80,8 @@ export function SettingApiPage({ title }: { title: string }) {
             hintText={App.translate('登录地址')}
             minLines={5}
             maxLines={5}
+            autoCapitalize="none"
+            keyboard="url"
           />
           <View style={styles.gap} />
           <CoreButton

@@ -1,0 +1,102 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer } from '../server/server';
+
+/**
+ * What the user sees when the app cannot go on: a sign-in against a server that is down, a start
+ * without a usable connection, and the agreement page that the login screen links to. Each state
+ * is kept as a screenshot in e2e/artifacts/.
+ */
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer({ port: 0, webApp: 'dist-web' });
+});
+
+test.afterAll(() => server.close());
+
+/** A later run whose login URL is `apiUrl`; `online` says whether the browser is online. */
+async function startWith(page: Page, apiUrl: string, online = true): Promise<void> {
+  await page.addInitScript(
+    ({ address, startOnline }) => {
+      const state = window as unknown as { online: boolean };
+      state.online = startOnline;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => state.online });
+      if (localStorage.getItem('app.prefs:installed') !== null) return;
+      localStorage.setItem('app.prefs:installed', 'true');
+      localStorage.setItem('app.prefs:apiUrl', JSON.stringify(address));
+    },
+    { address: apiUrl, startOnline: online },
+  );
+}
+
+/** How opaque an element shows: its own opacity and that of everything around it. */
+function shownOpacity(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    let opacity = 1;
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  });
+}
+
+test('a sign-in with the server down says that the server cannot be reached', async ({ page }) => {
+  // A server that was there and is gone: nothing listens at its address any more.
+  const gone = await startServer({ port: 0 });
+  const address = gone.url;
+  await gone.close();
+  await startWith(page, address);
+  await page.goto(`${server.url}/`);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  // Without the organisation list nothing is filled in.
+  await page.getByTestId('login-account').fill('admin');
+  await page.getByTestId('login-password').fill('demo123');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+
+  const toast = page.getByTestId('core-toast');
+  await expect(toast).toHaveText('无法连接服务器，请检查网络后重试');
+  await expect(page.getByTestId('core-loading')).toHaveCount(0);
+  // The screenshot once the toast has faded in.
+  await expect.poll(() => shownOpacity(toast)).toBeGreaterThan(0.95);
+  await page.screenshot({ path: 'e2e/artifacts/sign_in_server_down.png' });
+  // The screen stays for another try, the typed password kept.
+  await expect(page.getByTestId('login-password')).toHaveValue('demo123');
+});
+
+test('the splash says it waits for the network, and goes on when it comes', async ({ page }) => {
+  await startWith(page, server.url, false);
+  await page.goto(`${server.url}/`);
+  const notice = page.getByTestId('launch-network-notice');
+  await expect(notice).toHaveText('正在等待网络连接，连接后将自动继续', { timeout: 10_000 });
+  await page.screenshot({ path: 'e2e/artifacts/launch_waiting_for_network.png' });
+
+  await page.evaluate(() => {
+    (window as unknown as { online: boolean }).online = true;
+    window.dispatchEvent(new Event('online'));
+  });
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
+test('the agreement link opens the agreement page', async ({ page, context }) => {
+  // The maker's server of a release build is out of reach here; the demo server's page stands in.
+  const agreement = readFileSync(join(__dirname, '..', 'server', 'pages', 'agreement.html'));
+  await context.route('https://example.com/agreement.html', (route) =>
+    route.fulfill({ body: agreement, contentType: 'text/html; charset=utf-8' }),
+  );
+  await startWith(page, server.url);
+  await page.goto(`${server.url}/`);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-agreement-link').click();
+
+  await expect(page.getByText('用户协议', { exact: true })).toBeVisible();
+  const document = page.frameLocator('iframe').last();
+  await expect(document.locator('h1')).toHaveText('用户协议');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/artifacts/agreement.png' });
+});

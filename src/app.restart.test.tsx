@@ -13,6 +13,7 @@ import {
   tap,
 } from '@test/app_run';
 import { withDemoServer } from '@test/demo_server';
+import { secureStoreLibrary, type SecureStoreFault } from '@test/fakes/secure_store_library';
 import { captureLog, makeDevice, settle, type Device } from '@test/helpers';
 import { stackNames } from '@test/ui';
 
@@ -130,35 +131,40 @@ describe('a restart', () => {
   });
 });
 
+type SessionKey = 'userName' | 'password' | 'orgId' | 'token' | 'currentUser';
+
+const sessionKeys: readonly (readonly [SessionKey, 'plain' | 'secure'])[] = [
+  ['userName', 'plain'],
+  ['password', 'secure'],
+  ['orgId', 'plain'],
+  ['token', 'secure'],
+  ['currentUser', 'secure'],
+];
+
+/** The session's five values as the stores of this process hold them. */
+async function restoredSession(): Promise<Record<SessionKey, unknown>> {
+  const stores = { plain: await Preferences.plain(), secure: await Preferences.secure() };
+  const restored: Partial<Record<SessionKey, unknown>> = {};
+  for (const [key, store] of sessionKeys) restored[key] = stores[store].get(key);
+  return restored as Record<SessionKey, unknown>;
+}
+
 describe('a device that refuses one write of a sign-in', () => {
-  const sessionKeys = [
-    ['userName', 'plain'],
-    ['password', 'secure'],
-    ['orgId', 'plain'],
-    ['token', 'secure'],
-    ['currentUser', 'secure'],
-  ] as const;
-
-  type SessionKey = (typeof sessionKeys)[number][0];
-
-  async function restoredSession(): Promise<Record<SessionKey, unknown>> {
-    const stores = { plain: await Preferences.plain(), secure: await Preferences.secure() };
-    const restored: Partial<Record<SessionKey, unknown>> = {};
-    for (const [key, store] of sessionKeys) restored[key] = stores[store].get(key);
-    return restored as Record<SessionKey, unknown>;
-  }
-
-  it.each<[SessionKey, 'plain' | 'secure', string]>([
+  it.each<[SessionKey, string]>([
     // Without a remembered account the renewed sign-in is refused.
-    ['userName', 'plain', 'login-page'],
-    ['password', 'secure', 'login-page'],
-    ['orgId', 'plain', 'login-page'],
-    ['token', 'secure', 'login-page'],
+    ['userName', 'login-page'],
+    ['password', 'login-page'],
+    ['orgId', 'login-page'],
+    ['token', 'login-page'],
     // The token alone is enough to sign in again, which stores the record anew.
-    ['currentUser', 'secure', 'home-page'],
-  ])('loses only "%s" across a restart', async (refused, store, nextScreen) => {
+    ['currentUser', 'home-page'],
+  ])('loses only "%s" across a restart', async (refused, nextScreen) => {
     const device = installedDevice();
-    device[store].refusing.add(refused);
+    const store = sessionKeys.find(([key]) => key === refused)![1];
+    // The plain store's database refuses the write; the secure store's Keystore refuses to
+    // encrypt it.
+    if (store === 'plain') device.plain.refusing.add(refused);
+    else secureStoreLibrary.arm(refused, 'encryptFails');
     await signInByHand(device, 'admin', 'demo123');
     const signedIn: Record<SessionKey, unknown> = {
       userName: 'admin',
@@ -167,17 +173,103 @@ describe('a device that refuses one write of a sign-in', () => {
       token: App.token,
       currentUser: JSON.stringify(App.currentUser),
     };
+    // The session of this process goes on as if the write had reached the device.
+    expect(currentPage().session.get('token')).toBe(App.token);
     await act(() => settle());
     expect(log).toContain(
-      `${store} store: writing "${refused}" failed: Error: write refused: ${refused}`,
+      store === 'plain'
+        ? `plain store: writing "${refused}" failed: Error: write refused: ${refused}`
+        : `secure store: writing "${refused}" failed (ERR_ENCRYPT)`,
     );
+    expect(log.join('\n')).not.toMatch(/demo123|Keystore/);
     // The fault has passed by the next run.
-    device[store].refusing.delete(refused);
+    device.plain.refusing.clear();
+    secureStoreLibrary.disarm(refused, 'encryptFails');
 
     await newProcess(device);
     expect(await restoredSession()).toEqual({ ...signedIn, [refused]: undefined });
 
     await showApp();
     await landedOn(nextScreen);
+  });
+});
+
+describe('a phone whose secure store cannot read one key', () => {
+  const account = { userName: 'test', password: 'test123', orgName: '测试组织' };
+  const storedToken = 'stored-token-7f3a';
+
+  /** A phone that signed in as "test" of 测试组织 in an earlier run. */
+  function signedInPhone(): Device {
+    return makeDevice(
+      { ...installedFor(server.current.url), userName: '"test"', orgId: '3' },
+      {
+        password: account.password,
+        token: storedToken,
+        currentUser: JSON.stringify({
+          access_token: storedToken,
+          userLoginName: 'test',
+          orgId: '3',
+        }),
+      },
+    );
+  }
+
+  it.each<[SessionKey, SecureStoreFault, string, string]>([
+    // No session: the login screen, with everything else that was remembered.
+    ['token', 'undecryptable', 'login-page', account.password],
+    ['token', 'corruptItem', 'login-page', account.password],
+    // The renewed sign-in without a password is refused: the login screen, password empty.
+    ['password', 'undecryptable', 'login-page', ''],
+    // The token alone renews the session.
+    ['currentUser', 'corruptItem', 'home-page', ''],
+  ])(
+    'starts without "%s" (%s) and with the rest intact',
+    async (lost, fault, firstScreen, passwordShown) => {
+      const device = signedInPhone();
+      secureStoreLibrary.arm(lost, fault);
+
+      await startApp(device);
+      await landedOn(firstScreen);
+      // The consent and the login URL come from the plain store all the same.
+      expect(screen.queryByTestId('core-alert')).toBeNull();
+      expect(App.installed).toBe(true);
+      expect(App.apiUrl).toBe(server.current.url);
+      if (firstScreen === 'login-page') {
+        expect(screen.getByTestId('login-org-name')).toHaveTextContent(account.orgName);
+        expect(screen.getByTestId('login-account').props.value).toBe(account.userName);
+        expect(screen.getByTestId('login-password').props.value).toBe(passwordShown);
+      }
+      // Logged by its name alone: the platform's text can quote the entry.
+      expect(log.filter((line) => line.includes(`"${lost}"`))).toEqual([
+        `secure store: "${lost}" could not be read and is dropped`,
+      ]);
+      expect(log.join('\n')).not.toMatch(/stored-token|test123|decrypt|JSON/);
+
+      // The entry that cannot be read is gone, so the next start reads cleanly.
+      await act(() => settle());
+      if (firstScreen === 'login-page') expect(device.secure.entries.has(lost)).toBe(false);
+      log.length = 0;
+      await restart(device);
+      await landedOn(firstScreen);
+      expect(log.filter((line) => line.includes('could not be read'))).toEqual([]);
+    },
+  );
+
+  it('signs in from the login screen and stores the account in both stores', async () => {
+    const device = signedInPhone();
+    secureStoreLibrary.arm('token', 'undecryptable');
+    await startApp(device);
+    await landedOn('login-page');
+    await tap('login-org');
+    await tap('core-sheet-row-0');
+    await submitLogin('admin', 'demo123');
+    await landedOn('home-page');
+    await act(() => settle());
+
+    expect(device.plain.snapshot()).toMatchObject({ userName: '"admin"', orgId: '1' });
+    await restart(device);
+    await landedOn('home-page');
+    expect(App.currentUser).toMatchObject({ userLoginName: 'admin', orgId: '1' });
+    expect(requests).toEqual([orgListRequest, tokenRequest]);
   });
 });

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { pressBack } from '@test/fakes/back_handler';
-import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
+import { captureLog, makeDevice, settle, startProcess, type Device } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 
 import { App } from './app';
@@ -49,22 +49,32 @@ describe('App.logined', () => {
     });
   });
 
+  // A phone that was signed in to another account before.
+  const earlier = {
+    plain: { userName: '"old"', orgId: '1' },
+    secure: { password: 'old-pw', token: 'old-tk', currentUser: '{"userLoginName":"old"}' },
+  };
+
   it.each([
-    ['an "orgId" that is not decimal', { orgId: '7a' }, ['userName'], ['password']],
-    ['an "orgId" given as a number', { orgId: 7 }, ['userName'], ['password']],
-    ['no "userLoginName"', { userLoginName: undefined }, [], []],
-    ['no "access_token"', { access_token: undefined }, ['userName', 'orgId'], ['password']],
-  ])(
-    'with %s stores what comes before it and still opens the home screen',
-    async (_case, change, plainKeys, secureKeys) => {
-      act(() => App.logined('pw', { ...signIn, ...change }));
-      await finishTransitions();
-      expect(screen.getByTestId('home-page')).toBeTruthy();
-      const stored = await storedAfterWrites();
-      expect(Object.keys(stored.plain).sort()).toEqual([...plainKeys].sort());
-      expect(Object.keys(stored.secure).sort()).toEqual([...secureKeys].sort());
-    },
-  );
+    ['an "orgId" that is not decimal', { orgId: '7a' }, earlier],
+    ['an "orgId" given as a number', { orgId: 7 }, earlier],
+    ['no "userLoginName"', { userLoginName: undefined }, earlier],
+    [
+      'no "access_token"',
+      { access_token: undefined },
+      { plain: { userName: '"li.lei"', orgId: '7' }, secure: { password: 'pw' } },
+    ],
+  ])('with %s stores the new account whole or not at all', async (_case, change, stored) => {
+    const log = captureLog();
+    device = makeDevice(earlier.plain, earlier.secure);
+    startProcess(device);
+    await App.init();
+    act(() => App.logined('pw', { ...signIn, ...change }));
+    await finishTransitions();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(await storedAfterWrites()).toEqual(stored);
+    expect(log.join('\n')).not.toContain('pw');
+  });
 
   it('refuses an "access_token" that is not a text before anything changes', async () => {
     expect(() => act(() => App.logined('pw', { ...signIn, access_token: 42 }))).toThrow(TypeError);

@@ -90,6 +90,55 @@ describe('App.init', () => {
     expect(device.plain.entries.has('password')).toBe(false);
   });
 
+  describe('with a sign-in that a crash left unfinished', () => {
+    const result = { access_token: 't-2', userLoginName: 'li', orgId: '2' };
+    const halfWritten = () =>
+      makeDevice(
+        { userName: '"li"', orgId: '1' },
+        { password: 'old-pw', pendingSignIn: JSON.stringify({ password: 'pw-2', result }) },
+      );
+
+    it('completes it before anything reads the session', async () => {
+      const device = halfWritten();
+      startProcess(device);
+      await App.init();
+      expect(App.token).toBe('t-2');
+      expect(App.currentUser).toEqual(result);
+      await settle();
+      expect(device.plain.snapshot()).toEqual({ userName: '"li"', orgId: '2' });
+      expect(device.secure.snapshot()).toEqual({
+        password: 'pw-2',
+        token: 't-2',
+        currentUser: JSON.stringify(result),
+      });
+    });
+
+    it('keeps it for a later start while the plain store cannot be loaded', async () => {
+      const device = halfWritten();
+      device.plain.failLoad = true;
+      startProcess(device);
+      await App.init();
+      await settle();
+      expect(App.token).toBeUndefined();
+      expect(device.secure.entries.has('pendingSignIn')).toBe(true);
+    });
+
+    it.each([
+      ['not JSON', '{"password":"pw-secret"'],
+      ['no sign-in', JSON.stringify({ password: 'pw-secret' })],
+    ])('drops one that is %s, naming only its key', async (_case, text) => {
+      const log = captureLog();
+      const device = makeDevice({ userName: '"li"' }, { pendingSignIn: text, password: 'pw' });
+      startProcess(device);
+      await App.init();
+      await settle();
+      expect(device.secure.snapshot()).toEqual({ password: 'pw' });
+      expect(device.plain.snapshot()).toEqual({ userName: '"li"' });
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^Error: stored "pendingSignIn" is not a/);
+    });
+  });
+
   it('selects no language when the stored settings lack one', async () => {
     startProcess(makeDevice({ settings: JSON.stringify('{"fontScale":2}') }));
     await App.init();
@@ -123,13 +172,65 @@ describe('App.init', () => {
     expect(log.join('\n')).not.toContain('secret-token');
   });
 
-  it('fails when a store cannot be loaded, leaving the start values', async () => {
-    const device = makeDevice({ installed: 'true', apiUrl: '"https://a.example"' });
+  it('restores the plain state and the consent when the secure store cannot be loaded', async () => {
+    const device = makeDevice(
+      {
+        installed: 'true',
+        apiUrl: '"https://a.example"',
+        settings: JSON.stringify('{"languageType":"en"}'),
+        token: '"legacy"',
+      },
+      { token: 'tk' },
+    );
     device.secure.failLoad = true;
+    const log = captureLog();
     startProcess(device);
-    await expect(App.init()).rejects.toThrow('storage unavailable');
+    await App.init();
+    expect(App.installed).toBe(true);
+    expect(App.apiUrl).toBe('https://a.example');
+    expect(App.settings).toEqual({ languageType: 'en' });
+    expect(App.token).toBeUndefined();
+    // Whether a secure copy exists is unknown: the plain copy is neither read nor removed.
+    await settle();
+    expect(device.plain.entries.get('token')).toBe('"legacy"');
+    expect(log).toEqual(['Error: storage unavailable']);
+  });
+
+  it('restores the session when the plain store cannot be loaded', async () => {
+    const device = makeDevice({ installed: 'true' }, { token: 'tk' });
+    device.plain.failLoad = true;
+    startProcess(device);
+    await App.init();
     expect(App.installed).toBe(false);
-    expect(App.apiUrl).toBe('');
+    expect(App.token).toBe('tk');
+  });
+
+  it('reads each secure key on its own: one that cannot be read is absent and removed', async () => {
+    const user = { userLoginName: 'li' };
+    const device = makeDevice(
+      {},
+      { token: 'tk', password: 'pw-secret', currentUser: JSON.stringify(user) },
+    );
+    device.secure.unreadable.add('password');
+    const log = captureLog();
+    startProcess(device);
+    await App.init();
+    expect(App.token).toBe('tk');
+    expect(App.currentUser).toEqual(user);
+    await settle();
+    expect(device.secure.snapshot()).toEqual({ token: 'tk', currentUser: JSON.stringify(user) });
+    expect(log).toEqual(['secure store: "password" could not be read and is dropped']);
+  });
+
+  it('does not bring back a plain copy of a secret whose secure copy cannot be read', async () => {
+    const device = makeDevice({ token: '"older"' }, { token: 'newer' });
+    device.secure.unreadable.add('token');
+    startProcess(device);
+    await App.init();
+    await settle();
+    expect(App.token).toBeUndefined();
+    expect(device.plain.snapshot()).toEqual({});
+    expect(device.secure.snapshot()).toEqual({});
   });
 });
 

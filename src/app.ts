@@ -20,7 +20,7 @@ import {
   type LocationClient,
 } from './utils/location_client';
 import { isJsonMap, type JsonMap } from './utils/json';
-import { Preferences } from './utils/preferences';
+import { Preferences, type PlainPreferences, type SecurePreferences } from './utils/preferences';
 import {
   initJPush,
   initJPushListener,
@@ -37,8 +37,18 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-/** The keys of the secure store; everything else lives in the plain store. */
+/** The account's secrets: they live in the secure store (an earlier version kept them plain). */
 export const secureKeys = ['password', 'token', 'currentUser'] as const;
+
+/**
+ * A sign-in whose writes have begun but may not all have reached the device: its password and
+ * result, as JSON. It is written before the session's own keys and removed after them, so that a
+ * start after a crash in between completes that sign-in instead of mixing two accounts.
+ */
+const pendingSignInKey = 'pendingSignIn';
+
+/** Every key of the secure store, which the platform cannot list. */
+export const secureStoreKeys: readonly string[] = [...secureKeys, pendingSignInKey];
 
 function initialSettings(): JsonMap {
   return { languageType: 'zh_cn' };
@@ -65,6 +75,129 @@ function parseDecimal(key: string, value: unknown): number {
   const number = typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(number)) throw new TypeError(`"${key}" is not a decimal integer`);
   return number;
+}
+
+/** The two stores, each absent when it cannot be obtained; neither waits on the other's fate. */
+interface Stores {
+  plain: PlainPreferences | undefined;
+  secure: SecurePreferences | undefined;
+}
+
+async function obtained<S>(store: Promise<S>): Promise<S | undefined> {
+  try {
+    return await store;
+  } catch (error) {
+    trapError(error);
+    return undefined;
+  }
+}
+
+async function obtainStores(): Promise<Stores> {
+  const [plain, secure] = await Promise.all([
+    obtained(Preferences.plain()),
+    obtained(Preferences.secure()),
+  ]);
+  return { plain, secure };
+}
+
+interface SignIn {
+  password: string;
+  result: JsonMap;
+}
+
+/** What a sign-in leaves in the stores: the account, and the session when the result has one. */
+interface StoredSignIn {
+  userName: string;
+  orgId: number;
+  session: { token: string; currentUser: string } | undefined;
+}
+
+/** Fails when the result cannot give the account whole. */
+function storedSignIn({ result }: SignIn): StoredSignIn {
+  const userName = result['userLoginName'];
+  if (typeof userName !== 'string') throw new TypeError('"userLoginName" is not a text');
+  const orgId = parseDecimal('orgId', result['orgId']);
+  const token = result['access_token'];
+  const session =
+    typeof token === 'string' ? { token, currentUser: JSON.stringify(result) } : undefined;
+  return { userName, orgId, session };
+}
+
+/**
+ * Writes a sign-in's account and session. The device takes the writes in this order, so a crash
+ * after any of them leaves a start that cannot mix two accounts:
+ * 1. the old "token" goes: no start renews the old session once this sign-in has begun, and
+ *    the old account is still whole for the login screen;
+ * 2. the pending sign-in (unless it is the one being completed): from here on, the next start
+ *    completes this sign-in from it;
+ * 3. the account and the session: "userName", "password", "orgId", "token", "currentUser";
+ * 4. the pending sign-in goes, once the plain store has taken its part.
+ * A result that cannot give the account whole fails before any write, and the stores keep the
+ * earlier account and session as they were; a result without a token stores the account and no
+ * session.
+ */
+function storeSignIn({ plain, secure }: Stores, signIn: SignIn, completing: boolean): void {
+  const stored = storedSignIn(signIn);
+  secure?.remove('token');
+  if (!completing) secure?.setString(pendingSignInKey, JSON.stringify(signIn));
+  plain?.setString('userName', stored.userName);
+  secure?.setString('password', signIn.password);
+  plain?.setInt('orgId', stored.orgId);
+  if (stored.session) {
+    secure?.setString('token', stored.session.token);
+    secure?.setString('currentUser', stored.session.currentUser);
+  } else {
+    secure?.remove('currentUser');
+  }
+  // Without the plain store the account is not complete on the device: the next start that has
+  // both completes it.
+  if (plain) secure?.remove(pendingSignInKey);
+}
+
+/** A stored pending sign-in, or absent (and reported by its key alone) when it is not one. */
+function decodePendingSignIn(text: string): SignIn | undefined {
+  const value = decodeStoredObject(pendingSignInKey, text);
+  if (value === undefined) return undefined;
+  const { password, result } = value;
+  if (typeof password === 'string' && isJsonMap(result)) return { password, result };
+  trapError(new Error(`stored "${pendingSignInKey}" is not a sign-in`));
+  return undefined;
+}
+
+/**
+ * Completes a sign-in that a crash interrupted, before anything reads the session. Without the
+ * plain store it waits for a start that has both.
+ */
+function completePendingSignIn(stores: Stores): void {
+  const { plain, secure } = stores;
+  const text = secure?.getString(pendingSignInKey);
+  if (text === undefined || !plain) return;
+  const signIn = decodePendingSignIn(text);
+  try {
+    if (signIn) return storeSignIn(stores, signIn, true);
+  } catch (error) {
+    trapError(error);
+  }
+  secure?.remove(pendingSignInKey);
+}
+
+/**
+ * An earlier version kept the account secrets in the plain store: move them across. A secure
+ * copy that is there wins, and so does one that was there but could not be read: the plain copy
+ * is older and is not read. The plain copy goes only once the secure one is on the device, so
+ * a crash in between loses nothing.
+ */
+function moveLegacySecrets(plain: PlainPreferences, secure: SecurePreferences): void {
+  for (const key of secureKeys) {
+    if (!plain.containsKey(key)) continue;
+    if (secure.containsKey(key) || secure.unreadableAtLoad.has(key)) {
+      plain.remove(key);
+      continue;
+    }
+    secure.setString(key, String(plain.get(key))).then((written) => {
+      if (written) plain.remove(key);
+    });
+  }
 }
 
 /** The app-wide state: one copy per process, read and assigned directly by every part of the app. */
@@ -119,38 +252,31 @@ export class App {
   }
 
   /**
-   * Restores the app-wide state from the two stores. A step that fails goes to the error trap
-   * and leaves what was restored before it; the app starts all the same.
+   * Restores the app-wide state from the two stores. Each store is obtained on its own: one that
+   * cannot be loaded is logged and leaves its part at the start values, and the other is
+   * restored all the same. A step that fails goes to the error trap; the app starts all the same.
    */
   static async init(): Promise<void> {
     GlobalHttpOverrides.install();
-    const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
+    const stores = await obtainStores();
+    const { plain, secure } = stores;
 
-    // An earlier version kept the account secrets in the plain store: move them across. The
-    // plain copy goes only once the secure one is on the device, so a crash in between loses
-    // nothing; a secure copy that is already there wins.
-    for (const key of secureKeys) {
-      const legacy = plain.get(key);
-      if (legacy === undefined) continue;
-      if (secure.containsKey(key)) {
-        plain.remove(key);
-      } else {
-        secure.setString(key, String(legacy)).then((written) => {
-          if (written) plain.remove(key);
-        });
-      }
+    if (plain) {
+      App.installed = plain.getBool('installed') ?? false;
+      App.apiUrl = plain.getString('apiUrl') ?? '';
+      const settings = plain.getString('settings');
+      if (settings !== undefined)
+        App.settings = decodeStoredObject('settings', settings) ?? App.settings;
     }
 
-    App.installed = plain.getBool('installed') ?? false;
-    App.apiUrl = plain.getString('apiUrl') ?? '';
-    App.token = secure.getString('token');
-
-    const settings = plain.getString('settings');
-    if (settings !== undefined)
-      App.settings = decodeStoredObject('settings', settings) ?? App.settings;
-
-    const currentUser = secure.getString('currentUser');
-    if (currentUser !== undefined) App.currentUser = decodeStoredObject('currentUser', currentUser);
+    if (secure) {
+      completePendingSignIn(stores);
+      if (plain) moveLegacySecrets(plain, secure);
+      App.token = secure.getString('token');
+      const currentUser = secure.getString('currentUser');
+      if (currentUser !== undefined)
+        App.currentUser = decodeStoredObject('currentUser', currentUser);
+    }
 
     if (App.apiUrl !== '') {
       try {
@@ -246,8 +372,9 @@ export class App {
 
   /**
    * Records a successful sign-in and opens the home screen. The session is complete in memory at
-   * once; the stored copies follow in a later continuation, in order, and a value that cannot be
-   * stored stops the writes after it (the home screen is shown all the same).
+   * once; the stored copies follow in a later continuation, ordered so that a crash part-way never
+   * mixes this account with the one before. A store that cannot be obtained or written is logged,
+   * and the other store is written all the same; the home screen is shown in any case.
    */
   static logined(password: string, result: JsonMap): void {
     const token = result['access_token'];
@@ -256,14 +383,7 @@ export class App {
     }
     App.token = token;
     App.currentUser = result;
-    runDetached(async () => {
-      const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
-      plain.setString('userName', result['userLoginName']);
-      secure.setString('password', password);
-      plain.setInt('orgId', parseDecimal('orgId', result['orgId']));
-      secure.setString('token', result['access_token']);
-      secure.setString('currentUser', JSON.stringify(result));
-    });
+    runDetached(async () => storeSignIn(await obtainStores(), { password, result }, false));
     CoreUI.redirectTo2(buildScreen('home'));
   }
 
@@ -278,6 +398,8 @@ export class App {
       const secure = await Preferences.secure();
       secure.remove('token');
       secure.remove('currentUser');
+      // A sign-in that did not finish must not come back at the next start either.
+      secure.remove(pendingSignInKey);
     });
     CoreUI.reLaunch(() => buildScreen('login'));
   }

@@ -37,16 +37,18 @@ describe('start-up', () => {
     expect(await AsyncStorage.getItem('token')).toBeNull();
   });
 
-  it('shows the app even when a store cannot be loaded', async () => {
+  it('shows the app with the plain state when no secure key can be read', async () => {
     const log = captureLog();
     jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(new Error('keystore locked'));
     await AsyncStorage.setItem('apiUrl', '"https://a.example"');
     render(<Root />);
     await act(() => runMyApp());
-    // Nothing was restored, so this is a first run: the consent dialog lies over the launch screen.
+    // No consent is stored, so this is a first run: the consent dialog lies over the launch screen.
     expect(screen.getByTestId('launch-page', { includeHiddenElements: true })).toBeTruthy();
-    expect(App.apiUrl).toBe('');
-    expect(log).toContain('Error: keystore locked');
+    expect(App.apiUrl).toBe('https://a.example');
+    expect(App.token).toBeUndefined();
+    expect(log).toContain('secure store: "token" could not be read and is dropped');
+    expect(log.join('\n')).not.toContain('keystore locked');
   });
 });
 

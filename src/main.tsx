@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { App, secureKeys } from './app';
+import { App, secureStoreKeys } from './app';
 import { exposeForBrowserTests } from './browser_test_hooks';
 import { CoreErrorBoundary } from './components/core_error_boundary';
 import { CoreNavigator } from './components/core_navigator';
@@ -62,7 +62,7 @@ export async function runMyApp(): Promise<void> {
   registerScreens();
   setPreferenceBackends({
     plain: createPlainBackend,
-    secure: () => createSecureBackend(secureKeys),
+    secure: () => createSecureBackend(secureStoreKeys),
   });
   // Pages must come fresh from the server after an update of either side.
   runDetached(clearWebCache());

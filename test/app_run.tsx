@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { App } from '@/app';
+import { App, secureStoreKeys } from '@/app';
 import { MyApp } from '@/main';
+import { createSecureBackend } from '@/platform/secure_store';
+import { setPreferenceBackends } from '@/utils/preferences';
 
 import { connectivity } from './fakes/connectivity';
+import { secureStoreLibrary } from './fakes/secure_store_library';
 import { currentWebView, type FakePage } from './fakes/web_view';
 import { settle, startProcess, type Device } from './helpers';
 import { finishTransitions } from './ui';
@@ -19,16 +22,26 @@ export function installedFor(serverUrl: string): Record<string, string> {
   return { installed: 'true', apiUrl: JSON.stringify(serverUrl) };
 }
 
+afterEach(() => secureStoreLibrary.reset());
+
 /**
  * A new process over the device: the screens of the previous one gone, the app-wide state
  * restored from the stores. The root is not shown yet, so a test can look at what was restored
  * before the launch screen starts its work.
+ *
+ * The secure store is wired as on a phone: the app's platform module over the secure store
+ * library, whose file is the device's secure storage; faults armed in the library show there.
  */
 export async function newProcess(device: Device): Promise<void> {
   cleanup();
   // The previous process's connectivity subscription ended with it.
   connectivity.reset();
   startProcess(device);
+  secureStoreLibrary.use(device.secure);
+  setPreferenceBackends({
+    plain: () => device.plain,
+    secure: () => createSecureBackend(secureStoreKeys),
+  });
   await App.init();
 }
 

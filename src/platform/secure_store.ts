@@ -5,12 +5,27 @@ import type { StoreBackend } from './store_backend';
 /**
  * The secure store on the device: values encrypted under a key of the Android Keystore. The
  * platform cannot list what it holds, so the store loads the keys the app defines.
+ *
+ * Each key is read on its own. The library rejects a read whose entry the Keystore can no longer
+ * decrypt (after a backup restore or a lock-screen change) and keeps that entry, so it would
+ * fail every later start as well; such a key is named as unreadable, for the caller to drop.
  */
 export function createSecureBackend(keys: readonly string[]): StoreBackend {
   return {
-    async loadAll() {
+    async loadAll(onUnreadable) {
+      const values = await Promise.all(
+        keys.map(async (key) => {
+          try {
+            return await SecureStore.getItemAsync(key);
+          } catch {
+            // The rejection's text is not passed on: for an entry that is not the library's
+            // own JSON, it quotes the entry.
+            onUnreadable?.(key);
+            return null;
+          }
+        }),
+      );
       const entries = new Map<string, string>();
-      const values = await Promise.all(keys.map((key) => SecureStore.getItemAsync(key)));
       keys.forEach((key, i) => {
         const value = values[i];
         if (value !== null && value !== undefined) entries.set(key, value);

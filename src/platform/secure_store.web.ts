@@ -68,7 +68,7 @@ export function createSecureBackend(_keys: readonly string[]): StoreBackend {
   const decoder = new TextDecoder();
 
   return {
-    async loadAll() {
+    async loadAll(onUnreadable) {
       const { db, key } = await open();
       const store = storeOf(db, entryStore, 'readonly');
       const [keys, sealed] = await Promise.all([
@@ -79,12 +79,18 @@ export function createSecureBackend(_keys: readonly string[]): StoreBackend {
       for (const [i, name] of keys.entries()) {
         const entry = sealed[i];
         if (typeof name !== 'string' || !entry) continue;
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: entry.iv },
-          key,
-          entry.data,
-        );
-        entries.set(name, decoder.decode(plain));
+        // An entry sealed under another key (the key's record lost or replaced) cannot be
+        // opened; it is named, and the other entries are read all the same.
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: entry.iv },
+            key,
+            entry.data,
+          );
+          entries.set(name, decoder.decode(plain));
+        } catch {
+          onUnreadable?.(name);
+        }
       }
       return entries;
     },

@@ -75,6 +75,7 @@ describe('access pattern', () => {
     const log = captureLog();
     const { secure } = useDevice();
     secure.refusing.add('password');
+    secure.refusing.add('currentUser');
     const store = await Preferences.secure();
     const refused = store.setString('password', 'hunter2-secret');
     const accepted = store.setString('token', 'tk');
@@ -82,9 +83,32 @@ describe('access pattern', () => {
     await expect(accepted).resolves.toBe(true);
     expect(store.getString('password')).toBe('hunter2-secret');
     expect(secure.snapshot()).toEqual({ token: 'tk' });
+    await store.remove('currentUser');
+    // The platform's own text is left out: the secure store's can quote what it holds.
     expect(log).toEqual([
-      'secure store: writing "password" failed: Error: write refused: password',
+      'secure store: writing "password" failed (Error)',
+      'secure store: removing "currentUser" failed (Error)',
     ]);
+  });
+
+  it('a write reaches the device only after the earlier writes of either store', async () => {
+    const reached: string[] = [];
+    const slowSecure = new MemoryBackend();
+    const plain = new MemoryBackend();
+    jest.spyOn(slowSecure, 'write').mockImplementation(async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      reached.push(key);
+    });
+    jest.spyOn(plain, 'write').mockImplementation(async (key) => {
+      reached.push(key);
+    });
+    useDevice(plain, slowSecure);
+    const [plainStore, secureStore] = [await Preferences.plain(), await Preferences.secure()];
+    plainStore.setString('userName', 'li');
+    secureStore.setString('password', 'pw');
+    const last = plainStore.setInt('orgId', 7);
+    await last;
+    expect(reached).toEqual(['userName', 'password', 'orgId']);
   });
 
   it('tries the device again after a failed load', async () => {

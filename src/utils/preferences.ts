@@ -19,15 +19,35 @@ interface Codec<V> {
   decode(stored: string): V;
 }
 
-class PreferenceStore<V> {
-  /** Device writes run one after another, so a set followed by a remove ends removed. */
-  private queue: Promise<void> = Promise.resolve();
+/**
+ * The device writes of both stores, one after another in the order they were made: a sequence
+ * of writes that spans the two stores (a sign-in's) reaches the device in its own order, so that
+ * a crash part-way leaves a known prefix of it.
+ */
+let deviceWrites: Promise<void> = Promise.resolve();
 
+/** How a failure is told in the log; the store's key is named in any case. */
+type FailureText = (error: unknown) => string;
+
+/** The platform's whole text: nothing in the plain store is secret. */
+const quoted: FailureText = (error) => `: ${errorText(error)}`;
+
+/** Only the kind of failure: the secure store's texts can quote what it holds. */
+const kindOnly: FailureText = (error) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') return ` (${code})`;
+  return ` (${error instanceof Error ? error.name : typeof error})`;
+};
+
+class PreferenceStore<V> {
   constructor(
     private readonly name: string,
     private readonly entries: Map<string, V>,
     private readonly backend: StoreBackend,
     private readonly codec: Codec<V>,
+    private readonly failureText: FailureText,
+    /** Keys whose entries were on the device but could not be read; they have been dropped. */
+    readonly unreadableAtLoad: ReadonlySet<string> = new Set(),
   ) {}
 
   containsKey(key: string): boolean {
@@ -41,25 +61,25 @@ class PreferenceStore<V> {
   /** The result tells whether the removal reached the device; nobody has to wait for it. */
   remove(key: string): Promise<boolean> {
     this.entries.delete(key);
-    return this.persist(key, () => this.backend.remove(key));
+    return this.persist('removing', key, () => this.backend.remove(key));
   }
 
   protected put(key: string, value: V): Promise<boolean> {
     this.entries.set(key, value);
     const stored = this.codec.encode(value);
-    return this.persist(key, () => this.backend.write(key, stored));
+    return this.persist('writing', key, () => this.backend.write(key, stored));
   }
 
-  private persist(key: string, operation: () => Promise<void>): Promise<boolean> {
-    const done = this.queue.then(operation).then(
+  private persist(action: string, key: string, operation: () => Promise<void>): Promise<boolean> {
+    const done = deviceWrites.then(operation).then(
       () => true,
       (error: unknown) => {
         // The key is named, the value never is: some of these values are secrets.
-        debugLog(`${this.name} store: writing "${key}" failed: ${errorText(error)}`);
+        debugLog(`${this.name} store: ${action} "${key}" failed${this.failureText(error)}`);
         return false;
       },
     );
-    this.queue = done.then(() => undefined);
+    deviceWrites = done.then(() => undefined);
     return done;
   }
 }
@@ -133,15 +153,24 @@ export class SecurePreferences extends PreferenceStore<string> {
   }
 }
 
-async function load<V, S>(
+async function load<V, S extends PreferenceStore<V>>(
+  name: string,
   backend: StoreBackend,
   codec: Codec<V>,
-  make: (entries: Map<string, V>) => S,
+  make: (entries: Map<string, V>, unreadable: ReadonlySet<string>) => S,
 ): Promise<S> {
-  const stored = await backend.loadAll();
+  const unreadable = new Set<string>();
+  const stored = await backend.loadAll((key) => unreadable.add(key));
   const entries = new Map<string, V>();
   for (const [key, text] of stored) entries.set(key, codec.decode(text));
-  return make(entries);
+  const store = make(entries, unreadable);
+  // An entry that cannot be read counts as absent, and goes, so that later starts do not trip
+  // over it again.
+  for (const key of unreadable) {
+    debugLog(`${name} store: "${key}" could not be read and is dropped`);
+    void store.remove(key);
+  }
+  return store;
 }
 
 interface Backends {
@@ -181,18 +210,21 @@ function lazyStore<S>(open: (backends: Backends) => Promise<S>): {
 const plainStore = lazyStore(({ plain }) => {
   const backend = plain();
   return load(
+    'plain',
     backend,
     plainCodec,
-    (entries) => new PlainPreferences('plain', entries, backend, plainCodec),
+    (entries) => new PlainPreferences('plain', entries, backend, plainCodec, quoted),
   );
 });
 
 const secureStore = lazyStore(({ secure }) => {
   const backend = secure();
   return load(
+    'secure',
     backend,
     textCodec,
-    (entries) => new SecurePreferences('secure', entries, backend, textCodec),
+    (entries, unreadable) =>
+      new SecurePreferences('secure', entries, backend, textCodec, kindOnly, unreadable),
   );
 });
 

@@ -1,6 +1,6 @@
 import type { StoreBackend } from '../platform/store_backend';
 
-import { errorText } from './error_trap';
+import { errorText, trapError } from './error_trap';
 import { debugLog } from './log';
 
 /**
@@ -241,4 +241,16 @@ export function setPreferenceBackends(next: Backends): void {
 export const Preferences = {
   plain: (): Promise<PlainPreferences> => plainStore.get(),
   secure: (): Promise<SecurePreferences> => secureStore.get(),
+  /**
+   * The secure store, or absent when it cannot be loaded at all (the failure goes to the error
+   * trap): what only reads the secrets goes on without them rather than stopping.
+   */
+  secureOrAbsent: async (): Promise<SecurePreferences | undefined> => {
+    try {
+      return await secureStore.get();
+    } catch (error) {
+      trapError(error);
+      return undefined;
+    }
+  },
 };

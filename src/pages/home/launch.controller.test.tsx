@@ -137,6 +137,18 @@ describe('after the organisation list', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('goes on to a filled-in login screen when the secure store cannot be loaded at all', async () => {
+    const device = makeDevice(remembered, { token: 't', password: 'demo123' });
+    device.secure.failLoad = true;
+    startProcess(device);
+    App.installed = true;
+    setApiUrl(server.current.url);
+    App.token = 't';
+    await mountApp(<LaunchPage />);
+    await landedOn('login-page');
+    expect(screen.getByTestId('login-account').props.value).toBe('admin');
+  });
+
   it('takes an answer without a list as an empty list', async () => {
     server.current.setFault({ kind: 'json', body: { err_code: 0, result: {} } });
     await launch(remembered, {}, earlierList);

@@ -21,7 +21,8 @@ import {
 /** The two preference stores, obtained once when the controller is created. */
 export interface LaunchStore {
   plain: PlainPreferences;
-  secure: SecurePreferences;
+  /** Absent when the secure store could not be loaded: nothing remembered then. */
+  secure: SecurePreferences | undefined;
 }
 
 /** Connections over which the server may be reachable. */
@@ -43,7 +44,10 @@ export class LaunchController extends BaseController {
   constructor() {
     super();
     runDetached(async () => {
-      const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
+      const [plain, secure] = await Promise.all([
+        Preferences.plain(),
+        Preferences.secureOrAbsent(),
+      ]);
       await this.initNetwork({ plain, secure });
     });
   }
@@ -98,7 +102,7 @@ export class LaunchController extends BaseController {
    * when nothing is remembered. Any failure leads to the login screen, which shows that account.
    */
   async autoLogin(store: LaunchStore): Promise<void> {
-    const password = store.secure.getString('password');
+    const password = store.secure?.getString('password');
     try {
       const response = await requestToken({
         orgId: store.plain.getInt('orgId'),

@@ -89,14 +89,14 @@ export class LoginController extends BaseController {
    */
   async init(): Promise<void> {
     if (this.datalist.length === 0) return;
-    const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secure()]);
+    const [plain, secure] = await Promise.all([Preferences.plain(), Preferences.secureOrAbsent()]);
     const orgId = plain.getInt('orgId') ?? orgIdOf(this.datalist[0]);
     for (const org of this.datalist) {
       if (orgIdOf(org) === orgId) this.orgName = orgNameOf(org);
     }
     this.params.Org_id = orgId;
     this.params.Login_name = plain.getString('userName') ?? '';
-    this.params.Password = secure.getString('password') ?? '';
+    this.params.Password = secure?.getString('password') ?? '';
     if (this.params.Login_name !== '') this.agree = true;
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
+import { testWebBuild } from './web_build';
 
 /**
  * The login screen's controls as a phone user and a screen reader meet them in the browser
@@ -11,7 +12,7 @@ import { startServer, type RunningServer } from '../server/server';
 let server: RunningServer;
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web' });
+  server = await startServer({ port: 0, webApp: testWebBuild });
 });
 
 test.afterAll(() => server.close());

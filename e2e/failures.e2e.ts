@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/server';
+import { testWebBuild } from './web_build';
 
 /**
  * What the user sees when the app cannot go on: a sign-in against a server that is down, a start
@@ -13,7 +14,7 @@ import { startServer, type RunningServer } from '../server/server';
 let server: RunningServer;
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web' });
+  server = await startServer({ port: 0, webApp: testWebBuild });
 });
 
 test.afterAll(() => server.close());

@@ -5,6 +5,7 @@ import { startServer, type RunningServer } from '../server/server';
 
 import { fakeCameraLaunch, qrText, writeQrVideo } from './fake_camera';
 import { signInToHome } from './home_driver';
+import { testWebBuild } from './web_build';
 
 /**
  * The scanner of the browser build on a machine without the internet: the page's "scan" call
@@ -19,7 +20,7 @@ test.use({ launchOptions: fakeCameraLaunch(video), permissions: ['camera'] });
 let server: RunningServer;
 
 test.beforeAll(async () => {
-  server = await startServer({ port: 0, webApp: 'dist-web' });
+  server = await startServer({ port: 0, webApp: testWebBuild });
 });
 
 test.afterAll(async () => {

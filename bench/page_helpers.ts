@@ -81,14 +81,14 @@ export async function inTurns(
   baseline: (count: number) => Promise<number[]>,
 ): Promise<{ measured: number[]; baseline: number[] }> {
   const perRound = Math.ceil(runs / 30);
-  const rounds = Math.ceil(runs / perRound);
   const warmUp = Math.max(1, Math.ceil(runs / 10));
   await measured(warmUp);
   await baseline(warmUp);
   const samples = { measured: [] as number[], baseline: [] as number[] };
-  for (let round = 0; round < rounds; round++) {
-    samples.measured.push(...(await measured(perRound)));
-    samples.baseline.push(...(await baseline(perRound)));
+  for (let done = 0; done < runs; done += perRound) {
+    const count = Math.min(perRound, runs - done);
+    samples.measured.push(...(await measured(count)));
+    samples.baseline.push(...(await baseline(count)));
   }
   return samples;
 }

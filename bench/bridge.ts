@@ -2,34 +2,128 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { chromium, type CDPSession, type Frame, type Page } from '@playwright/test';
+import { chromium, type Frame, type Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import type { AppWindow } from '../e2e/app_driver';
 import { signInToHome, type Bridged } from '../e2e/home_driver';
 import { startServer } from '../server/server';
 
-import { figure, median, percentile, type Figure } from './figures';
+import { compare, sampleSide, timed, type Figure } from './figures';
+import { inTurns, installPageHelpers, peakHeapGrowth, type BenchPageHelpers } from './page_helpers';
 
 /**
- * The script bridge in Chromium, on the browser build signed in to the home screen, set against
- * the bare transport it runs over: window messages between the page's frame and the app's
- * window. The echo on the app's side does nothing but answer, so the difference is what the
- * bridge itself costs (the JSON text of the call, its checks, the dispatch, the answer's copy).
+ * The script bridge of the browser build, on the home screen against the demo server, set
+ * against the bare transport it runs over: window messages between the page's frame and the
+ * app's window, carrying the same values.
+ *
+ * The bare echo is seen by nothing of ours. Its listeners are put in before any script of the
+ * app or the page runs, so they are the first on each window, and they stop the echo's events
+ * there: the app's listener never receives the echo's call, the page's bridge never receives
+ * its answer (checked before anything is timed). The echo's call is a text as long as the
+ * bridge's call text, and
+ * its answer an object of the bridge answer's shape holding the same value, made once: what is
+ * left between the two is the bridge itself (the call's JSON text and its parsing, the checks,
+ * the dispatch, the answer's copy).
+ *
+ * The app window's console is silenced: Chromium's inspector would otherwise carry every line
+ * the app logs (a 5 MB registration identifier among them) to the driver, a cost of the bench.
  */
 
-const roundTrips = 1000;
-const rounds = 10;
-const warmUp = 100;
-/** Runs of each large-result case. */
-const largeRuns = 10;
+const group = 'script bridge, browser build (window messages, Chromium)';
+const photoGroup = 'photo via "pickerCamera", browser build';
+
+/** Tags of the echo's texts. */
+const echoTag = 'bench-echo:';
 /** 3,750,000 bytes make 5,000,000 characters of Base64. */
 const photoBytes = 3_750_000;
+const photoRuns = 20;
 
-/** Tags of the echo's messages; the app's own listener drops them, as it drops any stranger. */
-const echoTag = 'bench-echo:';
-const bigEchoTag = 'bench-echo-big:';
+type Side = 'bridge' | 'echo';
 
-type EchoWindow = Window & { __benchBigText?: string };
+/** One case: `batch` calls made at once, the batch timed, `runs` times on each side. */
+interface BridgeCase {
+  name: string;
+  handler: 'version' | 'getRegistrationID';
+  /** The result: the "version" object (its version text this long), or a text this long. */
+  result: { kind: 'object'; length?: number } | { kind: 'text'; length: number };
+  batch: number;
+  /** Batches one after the other in each sample: a small call takes a few ticks of the clock. */
+  sequence: number;
+  runs: number;
+}
+
+const sizes: [string, number, number][] = [
+  ['1 KB', 1_000, 300],
+  ['100 KB', 100_000, 200],
+  ['1 MB', 1_000_000, 100],
+  ['5 MB', 5_000_000, 100],
+  ['20 MB', 20_000_000, 40],
+];
+
+const cases: BridgeCase[] = [
+  {
+    name: 'small call ("version"), 1 in flight, per call of 10 in a row',
+    handler: 'version',
+    result: { kind: 'object' },
+    batch: 1,
+    sequence: 10,
+    runs: 300,
+  },
+  ...[10, 100].map((batch): BridgeCase => ({
+    name: `${batch} small calls in flight, until all are answered`,
+    handler: 'version',
+    result: { kind: 'object' },
+    batch,
+    sequence: 1,
+    runs: batch === 10 ? 200 : 50,
+  })),
+  ...sizes.map(([label, length, runs]): BridgeCase => ({
+    name: `${label} object result ("version" of a ${label} text)`,
+    handler: 'version',
+    result: { kind: 'object', length },
+    batch: 1,
+    sequence: 1,
+    runs,
+  })),
+  {
+    name: '5 MB text result ("getRegistrationID" of a 5 MB text)',
+    handler: 'getRegistrationID',
+    result: { kind: 'text', length: 5_000_000 },
+    batch: 1,
+    sequence: 1,
+    runs: 100,
+  },
+];
+
+interface EchoWindow extends AppWindow, BenchPageHelpers {
+  /** What the echo answers with. */
+  __echoValue?: unknown;
+  __photoFile?: File;
+}
+
+interface FrameBench {
+  /**
+   * Milliseconds per sample: each of `runs` samples is `sequence` batches one after the other,
+   * each batch `batch` calls made at once and waited for together, divided by `sequence`.
+   */
+  time(
+    side: Side,
+    handler: string,
+    batch: number,
+    sequence: number,
+    runs: number,
+  ): Promise<number[]>;
+  /** The value one call gives, described by its kind and JSON length. */
+  probe(side: Side, handler: string): Promise<string>;
+}
+
+type FrameBenchWindow = Bridged & { __bridgeBench: FrameBench };
+
+/** The page's end of the bare echo: a text this long to the app's window, and its answer. */
+interface EchoEnds {
+  __echo(length: number): Promise<unknown>;
+}
 
 export interface BridgeResults {
   figures: Figure[];
@@ -42,58 +136,33 @@ export interface BridgeResults {
 /** `scratchDir` takes the photo files that the file chooser is given. */
 export async function measureBridge(webDir: string, scratchDir: string): Promise<BridgeResults> {
   const server = await startServer({ port: 0, webApp: webDir, control: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await isolateDocuments(page, server.url);
     await installPageHelpers(page);
-    const frame = await signInToHome(page, server.url);
     await installEcho(page);
+    const frame = await signInToHome(page, server.url);
+    await installFrameBench(page, frame);
 
     const clock = await frame.evaluate(() => ({
       isolated: self.crossOriginIsolated,
-      resolution: clockResolution(),
+      resolution: (window as unknown as BenchPageHelpers).clockResolution(),
     }));
 
-    // Sequential calls: each one waits for the answer before the next goes, so the figure is a
-    // round trip, not a throughput. The two sides take turns in rounds, so that whatever else
-    // the machine is doing meanwhile weighs on both alike.
-    await timeVersionCalls(frame, warmUp);
-    await timeEchoes(frame, warmUp);
-    const bridge: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      bridge.push(...(await timeVersionCalls(frame, roundTrips / rounds)));
-      bare.push(...(await timeEchoes(frame, roundTrips / rounds)));
+    const figures: Figure[] = [];
+    for (const bridgeCase of cases) {
+      figures.push(...(await measureCase(page, frame, bridgeCase)));
     }
-
-    const large = await measureLargeResult(page, frame, scratchDir);
+    figures.push(...(await measureObjectHeap(page, frame)));
+    figures.push(...(await measurePhoto(page, frame, scratchDir)));
 
     return {
       chromiumVersion: browser.version(),
       clockResolutionUs: clock.resolution * 1000,
       crossOriginIsolated: clock.isolated,
-      figures: [
-        figure(
-          `bridge "version" round trip, median of ${roundTrips}`,
-          median(bridge),
-          'ms',
-          'bare postMessage echo, median',
-          median(bare),
-        ),
-        figure(
-          `bridge "version" round trip, p99 of ${roundTrips}`,
-          percentile(bridge, 99),
-          'ms',
-          'bare postMessage echo, p99',
-          percentile(bare, 99),
-        ),
-        ...large,
-      ],
+      figures,
     };
   } finally {
     await browser.close();
@@ -125,97 +194,247 @@ async function isolateDocuments(page: Page, serverUrl: string): Promise<void> {
 }
 
 /**
- * Defines, in every document before it runs anything, what the page-side code below needs:
- * tsx compiles this file keeping function names, which wraps inner functions in its `__name`
- * helper, and the clock's resolution is worth reporting with the figures.
+ * The bare transport's two ends, set up in every document before its own scripts run: their
+ * listeners are the first on each window, and stop the echo's messages there, so that the
+ * listeners that come after them (the app's, the page's bridge) never see one. Checked with
+ * listeners added later still, before anything is timed.
  */
-async function installPageHelpers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
-    (window as unknown as { clockResolution: () => number }).clockResolution = () => {
-      let smallest = Infinity;
-      for (let i = 0; i < 1000; i++) {
-        const start = performance.now();
-        let next = performance.now();
-        while (next === start) next = performance.now();
-        smallest = Math.min(smallest, next - start);
-      }
-      return smallest;
-    };
-  });
-}
-
-/** The smallest step of the page's clock (ms); defined in the page by `installPageHelpers`. */
-declare function clockResolution(): number;
-
-/** The bare transport's other end, in the app's window: answers each tagged message at once. */
 async function installEcho(page: Page): Promise<void> {
-  await page.evaluate(
-    ([tag, bigTag]) => {
+  await page.addInitScript((tag: string) => {
+    const host = window as unknown as EchoEnds;
+    if (window === window.top) {
       window.addEventListener('message', (event) => {
-        const { data, source } = event;
-        if (typeof data !== 'string' || !source) return;
-        const target = source as Window;
-        if (data.startsWith(bigTag)) {
-          const text = (window as EchoWindow).__benchBigText ?? '';
-          target.postMessage({ benchEcho: data, text }, event.origin);
-        } else if (data.startsWith(tag)) {
-          target.postMessage({ benchEcho: data }, event.origin);
-        }
+        const { data } = event;
+        if (typeof data !== 'string' || !data.startsWith(tag)) return;
+        event.stopImmediatePropagation();
+        const id = data.slice(tag.length, data.indexOf(':', tag.length));
+        const value = (window as unknown as EchoWindow).__echoValue;
+        (event.source as Window).postMessage({ benchEcho: { id, ok: true, value } }, event.origin);
       });
-    },
-    [echoTag, bigEchoTag] as const,
-  );
-}
-
-/** Milliseconds of each of `count` sequential "version" calls, timed in the page. */
-function timeVersionCalls(frame: Frame, count: number): Promise<number[]> {
-  return frame.evaluate(async (n) => {
-    const { nativeBridge } = window as unknown as Bridged;
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const start = performance.now();
-      await nativeBridge.callHandler('version');
-      times.push(performance.now() - start);
+      return;
     }
-    return times;
-  }, count);
+    const pending = new Map<string, (value: unknown) => void>();
+    let next = 0;
+    window.addEventListener('message', (event) => {
+      const data = event.data as { benchEcho?: { id: string; value: unknown } } | null;
+      if (event.source !== window.parent || typeof data !== 'object' || data === null) return;
+      if (data.benchEcho === undefined) return;
+      event.stopImmediatePropagation();
+      const resolve = pending.get(data.benchEcho.id);
+      pending.delete(data.benchEcho.id);
+      resolve?.(data.benchEcho.value);
+    });
+    host.__echo = (length) =>
+      new Promise<unknown>((resolve) => {
+        const id = String(++next);
+        pending.set(id, resolve);
+        window.parent.postMessage(`${tag}${id}:`.padEnd(length, ' '), location.origin);
+      });
+  }, echoTag);
 }
 
-/** Milliseconds of each of `count` sequential echoes over the bare transport, timed in the page. */
-function timeEchoes(frame: Frame, count: number, tag = echoTag): Promise<number[]> {
-  return frame.evaluate(
-    async ([n, prefix]) => {
-      const echo = (id: string) =>
-        new Promise<void>((resolve) => {
-          const onMessage = (event: MessageEvent) => {
-            const data = event.data as { benchEcho?: unknown } | null;
-            if (event.source !== window.parent || data?.benchEcho !== id) return;
-            window.removeEventListener('message', onMessage);
-            resolve();
-          };
-          window.addEventListener('message', onMessage);
-          window.parent.postMessage(id, location.origin);
-        });
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const start = performance.now();
-        await echo(`${prefix}${i}`);
-        times.push(performance.now() - start);
-      }
-      return times;
-    },
-    [count, tag] as const,
+/** The timing loops in the page, and the check that the echo is seen by nothing else. */
+async function installFrameBench(page: Page, frame: Frame): Promise<void> {
+  const spyName = '__echoSeenByOthers';
+  const spy = ([tag, name]: readonly [string, string]) => {
+    const counter = { seen: 0, stop: () => {} };
+    (window as unknown as Record<string, unknown>)[name] = counter;
+    const listener = (event: MessageEvent) => {
+      const data = event.data as unknown;
+      const echoAnswer = typeof data === 'object' && data !== null && 'benchEcho' in data;
+      if ((typeof data === 'string' && data.startsWith(tag)) || echoAnswer) counter.seen++;
+    };
+    window.addEventListener('message', listener);
+    counter.stop = () => window.removeEventListener('message', listener);
+  };
+  await page.evaluate(spy, [echoTag, spyName] as const);
+  await frame.evaluate(spy, [echoTag, spyName] as const);
+  await page.evaluate(() => {
+    console.log = () => {};
+  });
+
+  await frame.evaluate(() => {
+    const { nativeBridge, __echo: echo } = window as unknown as Bridged & EchoEnds;
+    // As long as the bridge's call text for the same handler.
+    const callLength = (name: string) =>
+      JSON.stringify({
+        bridge: 'nativeBridge',
+        kind: 'call',
+        id: `${'k'.repeat(19)}:1`,
+        name,
+        args: [],
+      }).length;
+    const once = (side: Side, handler: string, length: number) =>
+      side === 'bridge' ? nativeBridge.callHandler(handler) : echo(length);
+    const bench: FrameBench = {
+      async time(side, handler, batch, sequence, runs) {
+        const length = callLength(handler);
+        const times: number[] = [];
+        const calls: Promise<unknown>[] = [];
+        for (let run = 0; run < runs; run++) {
+          const start = performance.now();
+          for (let step = 0; step < sequence; step++) {
+            calls.length = 0;
+            for (let i = 0; i < batch; i++) calls.push(once(side, handler, length));
+            await Promise.all(calls);
+          }
+          times.push((performance.now() - start) / sequence);
+        }
+        return times;
+      },
+      async probe(side, handler) {
+        const value = await once(side, handler, callLength(handler));
+        return `${typeof value} ${JSON.stringify(value).length}`;
+      },
+    };
+    (window as unknown as FrameBenchWindow).__bridgeBench = bench;
+  });
+
+  await setResult(page, { kind: 'object' });
+  await frame.evaluate(() =>
+    (window as unknown as FrameBenchWindow).__bridgeBench.probe('echo', 'version'),
   );
+  // Each spy leaves with what it saw, so as not to weigh on what is timed.
+  const seen = async (target: Page | Frame) =>
+    target.evaluate((name) => {
+      const counter = (window as unknown as Record<string, { seen: number; stop(): void }>)[name];
+      counter?.stop();
+      return counter?.seen ?? -1;
+    }, spyName);
+  const [appSaw, pageSaw] = [await seen(page), await seen(frame)];
+  if (appSaw !== 0 || pageSaw !== 0) {
+    throw new Error(`the echo reached other listeners (app: ${appSaw}, page: ${pageSaw})`);
+  }
+}
+
+/** Sets what the bridge's handler and the echo give back, in the app's window. */
+async function setResult(page: Page, result: BridgeCase['result'], text?: string): Promise<void> {
+  await page.evaluate(
+    ([shape, given]) => {
+      const host = window as unknown as EchoWindow;
+      const { App } = host.__app;
+      const value = given ?? (shape.length === undefined ? '1.0.0' : host.benchText(shape.length));
+      if (shape.kind === 'object') {
+        App.packageInfo = { version: value, buildNumber: '1' };
+        host.__echoValue = { version: value, buildNumber: '1' };
+      } else {
+        App.jpush.getRegistrationID = async () => value;
+        host.__echoValue = value;
+      }
+    },
+    [result, text] as const,
+  );
+}
+
+function timeSide(
+  frame: Frame,
+  side: Side,
+  handler: string,
+  runs: number,
+  { batch = 1, sequence = 1 }: { batch?: number; sequence?: number } = {},
+) {
+  return frame.evaluate(
+    ([s, h, b, q, r]) => (window as unknown as FrameBenchWindow).__bridgeBench.time(s, h, b, q, r),
+    [side, handler, batch, sequence, runs] as const,
+  );
+}
+
+/** Both sides of one case, in turns. */
+function pairedRuns(
+  frame: Frame,
+  handler: string,
+  runs: number,
+  shape: { batch?: number; sequence?: number } = {},
+) {
+  return inTurns(
+    runs,
+    (count) => timeSide(frame, 'bridge', handler, count, shape),
+    (count) => timeSide(frame, 'echo', handler, count, shape),
+  );
+}
+
+/** The bridge and the echo must give the same value, or the comparison means nothing. */
+async function checkSameValue(frame: Frame, handler: string): Promise<void> {
+  const probe = (side: Side) =>
+    frame.evaluate(([s, h]) => (window as unknown as FrameBenchWindow).__bridgeBench.probe(s, h), [
+      side,
+      handler,
+    ] as const);
+  const [bridge, echo] = [await probe('bridge'), await probe('echo')];
+  if (bridge !== echo) throw new Error(`"${handler}": the bridge gave ${bridge}, the echo ${echo}`);
+}
+
+async function measureCase(page: Page, frame: Frame, bridgeCase: BridgeCase): Promise<Figure[]> {
+  await setResult(page, bridgeCase.result);
+  await checkSameValue(frame, bridgeCase.handler);
+  const samples = await pairedRuns(frame, bridgeCase.handler, bridgeCase.runs, bridgeCase);
+  await setResult(page, { kind: 'object' });
+  return [
+    timed(group, bridgeCase.name, samples.measured, 'bare echo, same values', samples.baseline),
+  ];
 }
 
 /**
- * A photo of 5 MB as a data URL: through the bridge's "pickerCamera" (a file chooser that the
- * bench answers, the file read as Base64, the answer's copy, the window message), against the
- * bare transport carrying the very same text. A photo of 4 bytes shows what the file chooser
- * alone costs, so that the large figure can be read without it.
+ * The heap that a 5 MB object result takes on its way, against the echo carrying the same
+ * object and against the payload itself; and how much of the result's time the copy that the
+ * app makes of an object result (JSON text and back) accounts for.
  */
-async function measureLargeResult(page: Page, frame: Frame, scratchDir: string): Promise<Figure[]> {
+async function measureObjectHeap(page: Page, frame: Frame): Promise<Figure[]> {
+  const length = 5_000_000;
+  await setResult(page, { kind: 'object', length });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const bridgePeaks: number[] = [];
+  const echoPeaks: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    bridgePeaks.push(await peakHeapGrowth(cdp, () => timeSide(frame, 'bridge', 'version', 1)));
+    echoPeaks.push(await peakHeapGrowth(cdp, () => timeSide(frame, 'echo', 'version', 1)));
+  }
+  await cdp.detach();
+
+  const copies = await page.evaluate(() => {
+    const value = (window as unknown as EchoWindow).__echoValue;
+    const times: number[] = [];
+    for (let i = 0; i < 62; i++) {
+      const start = performance.now();
+      JSON.parse(JSON.stringify(value));
+      if (i >= 2) times.push(performance.now() - start);
+    }
+    return times;
+  });
+  const { measured: bridge } = await pairedRuns(frame, 'version', 60);
+  await setResult(page, { kind: 'object' });
+
+  const heap = '5 MB object result: peak JS heap growth';
+  return [
+    compare(
+      group,
+      'bytes',
+      sampleSide(heap, bridgePeaks),
+      sampleSide('bare echo, same object', echoPeaks),
+    ),
+    compare(group, 'bytes', sampleSide('  the same, against the payload', bridgePeaks), {
+      name: 'the payload (5,000,000 one-byte characters)',
+      value: length,
+    }),
+    timed(
+      group,
+      '  part: JSON text of it and back (the copy of an object result)',
+      copies,
+      '5 MB object result via the bridge',
+      bridge,
+    ),
+  ];
+}
+
+/**
+ * A photo of 5 MB as a data URL through "pickerCamera", with its parts: the file chooser (a
+ * photo of 4 bytes through the same path), the browser's reading of the file as a data URL
+ * (as the app's file reader does it, from the same file, timed in the app's window), and the
+ * bridge carrying the resulting text (the same text as a text result). The parts and the bare
+ * transport carrying the same text are measured in the same turns as the whole.
+ */
+async function measurePhoto(page: Page, frame: Frame, scratchDir: string): Promise<Figure[]> {
   const bytes = randomBytes(photoBytes);
   const dataUrl = `data:image/jpeg;base64,${bytes.toString('base64')}`;
   // Files on disk: Chromium takes their paths as they are. Handed over as buffers, they would
@@ -225,53 +444,71 @@ async function measureLargeResult(page: Page, frame: Frame, scratchDir: string):
   const tiny = join(scratchDir, 'tiny.jpg');
   await writeFile(photo, bytes);
   await writeFile(tiny, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  await page.evaluate((text) => {
-    (window as EchoWindow).__benchBigText = text;
-  }, dataUrl);
+  await setResult(page, { kind: 'text', length: dataUrl.length }, dataUrl);
+  await checkSameValue(frame, 'getRegistrationID');
+  await holdPhotoFile(page, photo);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 
   await takePhoto(page, frame, tiny);
-  await timeBigEchoes(frame, 1);
-  // In turns again, one of each per run.
-  const tinyTimes: number[] = [];
-  const photoTimes: number[] = [];
-  const echoTimes: number[] = [];
-  for (let i = 0; i < largeRuns; i++) {
-    tinyTimes.push((await takePhoto(page, frame, tiny)).ms);
+  await takePhoto(page, frame, photo);
+  await readPhotoFile(page);
+  const samples = { whole: [] as number[], tiny: [] as number[], read: [] as number[] };
+  const text = { bridge: [] as number[], echo: [] as number[] };
+  for (let i = 0; i < photoRuns; i++) {
+    samples.tiny.push((await takePhoto(page, frame, tiny)).ms);
     const { ms, length } = await takePhoto(page, frame, photo);
     if (length !== dataUrl.length) throw new Error(`the photo arrived as ${length} characters`);
-    photoTimes.push(ms);
-    echoTimes.push(...(await timeBigEchoes(frame, 1)));
+    samples.whole.push(ms);
+    samples.read.push(await readPhotoFile(page));
+    text.bridge.push(...(await timeSide(frame, 'bridge', 'getRegistrationID', 1)));
+    text.echo.push(...(await timeSide(frame, 'echo', 'getRegistrationID', 1)));
   }
 
   // Sampled apart from the timed runs: the sampling itself keeps the page busy.
-  const photoPeak = await peakHeapGrowth(cdp, () => takePhoto(page, frame, photo));
-  const echoPeak = await peakHeapGrowth(cdp, () => timeBigEchoes(frame, 1));
+  const heap = { photo: [] as number[], text: [] as number[], echo: [] as number[] };
+  for (let i = 0; i < 3; i++) {
+    heap.photo.push(await peakHeapGrowth(cdp, () => takePhoto(page, frame, photo)));
+    heap.text.push(
+      await peakHeapGrowth(cdp, () => timeSide(frame, 'bridge', 'getRegistrationID', 1)),
+    );
+    heap.echo.push(
+      await peakHeapGrowth(cdp, () => timeSide(frame, 'echo', 'getRegistrationID', 1)),
+    );
+  }
   await cdp.detach();
 
+  const bare = 'bare echo, same text';
+  const whole = '5 MB photo, whole path';
   return [
-    figure(
-      `5 MB photo via bridge "pickerCamera", median of ${largeRuns}`,
-      median(photoTimes),
-      'ms',
-      'the same text over bare postMessage',
-      median(echoTimes),
-    ),
-    figure(
-      '4-byte photo via "pickerCamera" (file chooser cost)',
-      median(tinyTimes),
-      'ms',
-      '5 MB photo via "pickerCamera"',
-      median(photoTimes),
-    ),
-    figure(
-      '5 MB photo via bridge: peak JS heap growth',
-      photoPeak,
+    compare(
+      group,
       'bytes',
-      'the same text over bare postMessage',
-      echoPeak,
+      sampleSide('5 MB text result: peak JS heap growth', heap.text),
+      sampleSide(bare, heap.echo),
+    ),
+    timed(photoGroup, whole, samples.whole, 'bare echo of the same text', text.echo),
+    timed(
+      photoGroup,
+      '  part: file chooser (4-byte photo, whole path)',
+      samples.tiny,
+      whole,
+      samples.whole,
+    ),
+    timed(
+      photoGroup,
+      '  part: browser reads the file as a data URL',
+      samples.read,
+      whole,
+      samples.whole,
+    ),
+    timed(photoGroup, '  part: bridge carries the 5 MB text', text.bridge, whole, samples.whole),
+    compare(
+      photoGroup,
+      'bytes',
+      sampleSide('5 MB photo: peak JS heap growth', heap.photo),
+      sampleSide(bare, heap.echo),
     ),
   ];
 }
@@ -294,32 +531,39 @@ async function takePhoto(
   return call;
 }
 
-function timeBigEchoes(frame: Frame, count: number): Promise<number[]> {
-  return timeEchoes(frame, count, bigEchoTag);
+/** Keeps the photo as a File in the app's window, for reading it without the file chooser. */
+async function holdPhotoFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-photo';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      (window as unknown as EchoWindow).__photoFile = input.files?.[0];
+    });
+    document.body.append(input);
+  });
+  await page.setInputFiles('#bench-photo', path);
+  await page.waitForFunction(() => (window as unknown as EchoWindow).__photoFile !== undefined);
 }
 
-/**
- * How far the page's JS heap rises above its settled size while `work` runs, sampled as often
- * as the page lets it (a sample waits while the page runs a long task, so a peak inside one
- * task is missed; what the work keeps across its steps is not).
- */
-async function peakHeapGrowth(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
-  const heapUsed = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  };
-  await cdp.send('HeapProfiler.collectGarbage');
-  const settled = await heapUsed();
-  let peak = settled;
-  let running = true;
-  const sampling = (async () => {
-    while (running) peak = Math.max(peak, await heapUsed());
-  })();
-  try {
-    await work();
-  } finally {
-    running = false;
-    await sampling;
-  }
-  return peak - settled;
+/** The app's way of reading a photo (an object URL, fetched, read as a data URL), timed. */
+function readPhotoFile(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const file = (window as unknown as EchoWindow).__photoFile!;
+    const start = performance.now();
+    const uri = URL.createObjectURL(file);
+    const blob = await (await fetch(uri)).blob();
+    URL.revokeObjectURL(uri);
+    const dataUrl = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('cannot read the photo'));
+      reader.readAsDataURL(blob);
+    });
+    const text = `data:image/jpeg;base64,${dataUrl.slice(dataUrl.indexOf(',') + 1)}`;
+    const ms = performance.now() - start;
+    if (text.length < file.size) throw new Error('the photo was not read');
+    return ms;
+  });
 }

@@ -11,7 +11,10 @@ export const root = join(__dirname, '..');
 export const outDir = join(root, 'bench', '.out');
 
 export const paths = {
-  /** The browser build, with the hooks that the browser drivers need. */
+  /**
+   * The browser build, with the hooks that the browser drivers need, and source maps (files
+   * apart: the scripts only name them) for telling what takes the room.
+   */
   web: join(outDir, 'web'),
   /** Android as `npm run bundle:android` exports it... */
   android: join(outDir, 'android'),
@@ -22,14 +25,20 @@ export const paths = {
   androidMaps: join(outDir, 'android-maps'),
   /** The blank app made from the template that ships with Expo, */
   blankApp: join(outDir, 'blank-app'),
-  /** and its exports of both kinds (Expo refuses a folder whose name begins the app folder's). */
+  /** and its exports (Expo refuses a folder whose name begins the app folder's). */
   blankAndroid: join(outDir, 'blank-android'),
   blankAndroidMaps: join(outDir, 'blank-android-maps'),
+  /** The blank app for the browser, built as ours is, source maps included. */
+  blankWeb: join(outDir, 'blank-web'),
 };
 
-/** Runs an Expo export in `cwd`, offline; its chatter is shown only when it fails. */
+/**
+ * Runs an Expo export in `cwd` into a fresh folder (the last argument), offline; its chatter is
+ * shown only when it fails.
+ */
 function expoExport(cwd: string, args: string[], env: Record<string, string> = {}): void {
   const started = Date.now();
+  rmSync(args[args.length - 1]!, { recursive: true, force: true });
   // Only the web build is made for the browser drivers, whatever the caller's shell says.
   const inherited = { ...process.env };
   delete inherited['EXPO_PUBLIC_E2E'];
@@ -68,11 +77,13 @@ function makeBlankApp(): void {
 
 export function buildAll(): void {
   mkdirSync(outDir, { recursive: true });
-  expoExport(root, ['--platform', 'web', '--output-dir', paths.web], { EXPO_PUBLIC_E2E: '1' });
+  const web = ['--source-maps', '--platform', 'web', '--output-dir'];
+  expoExport(root, [...web, paths.web], { EXPO_PUBLIC_E2E: '1' });
   const android = ['--platform', 'android', '--output-dir'];
   expoExport(root, [...android, paths.android]);
   expoExport(root, ['--source-maps', ...android, paths.androidMaps]);
   makeBlankApp();
   expoExport(paths.blankApp, [...android, paths.blankAndroid]);
   expoExport(paths.blankApp, ['--source-maps', ...android, paths.blankAndroidMaps]);
+  expoExport(paths.blankApp, [...web, paths.blankWeb]);
 }

@@ -1,17 +1,25 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { arch, cpus, platform } from 'node:os';
+import { arch, cpus, loadavg, platform } from 'node:os';
 import { join } from 'node:path';
 
-import { measureBridge } from './bridge';
+import { measureBridge, type BridgeResults } from './bridge';
 import { buildAll, outDir, paths, root } from './build';
-import { measureBundle } from './bundle';
+import {
+  measureAndroidBundle,
+  measureWebBundle,
+  type AndroidBundleResults,
+  type WebBundleResults,
+} from './bundle';
 import { formatTable, type Figure } from './figures';
+import { measureLaunch } from './launch';
+import { measurePhoneBridge } from './phone_bridge';
 
 /**
  * `npm run bench`: builds what the benchmarks measure, runs them one after the other (never
  * side by side, so that they do not slow each other down), prints one table and writes the same
- * figures to bench/results.json. `--no-build` measures the builds of the last run again.
+ * figures to bench/results.json. `--no-build` measures the builds of the last run again;
+ * `--only bridge,phone,launch,login,bundles` runs only those parts.
  */
 
 const resultsFile = join(root, 'bench', 'results.json');
@@ -48,49 +56,90 @@ function commit(): string | undefined {
   }
 }
 
+const parts = ['bridge', 'phone', 'launch', 'login', 'bundles'] as const;
+type Part = (typeof parts)[number];
+
+function chosenParts(): Set<Part> {
+  const at = process.argv.indexOf('--only');
+  if (at < 0) return new Set(parts);
+  const named = (process.argv[at + 1] ?? '').split(',');
+  const unknown = named.filter((name) => !(parts as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`no such part: ${unknown.join(', ')}`);
+  return new Set(named as Part[]);
+}
+
 async function main(): Promise<void> {
+  const chosen = chosenParts();
+  const started = Date.now();
   if (!process.argv.includes('--no-build')) {
     step('building into bench/.out …');
     buildAll();
   }
-  step('bridge in Chromium …');
-  const bridge = await measureBridge(paths.web, join(outDir, 'scratch'));
-  step('auto-login under jest …');
-  const autoLogin = measureAutoLogin();
-  step('Android bundle …');
-  const bundle = measureBundle({
-    ours: paths.android,
-    blank: paths.blankAndroid,
-    oursWithMaps: paths.androidMaps,
-    blankWithMaps: paths.blankAndroidMaps,
-  });
+  const figures: Figure[] = [];
+  let bridge: BridgeResults | undefined;
+  let android: AndroidBundleResults | undefined;
+  let web: WebBundleResults | undefined;
+  if (chosen.has('bridge')) {
+    step('bridge of the browser build in Chromium …');
+    bridge = await measureBridge(paths.web, join(outDir, 'scratch'));
+    figures.push(...bridge.figures);
+  }
+  if (chosen.has('phone')) {
+    step('phone answer path in Chromium …');
+    figures.push(...(await measurePhoneBridge()));
+  }
+  if (chosen.has('launch')) {
+    step('browser build start in Chromium …');
+    figures.push(...(await measureLaunch(paths.web, paths.blankWeb)));
+  }
+  if (chosen.has('login')) {
+    step('automatic sign-in under jest …');
+    figures.push(...measureAutoLogin());
+  }
+  if (chosen.has('bundles')) {
+    step('bundles …');
+    web = measureWebBundle(paths.web, paths.blankWeb);
+    android = measureAndroidBundle({
+      ours: paths.android,
+      blank: paths.blankAndroid,
+      oursWithMaps: paths.androidMaps,
+      blankWithMaps: paths.blankAndroidMaps,
+    });
+    figures.push(...web.figures, ...android.figures);
+  }
 
-  const figures = [...bridge.figures, ...autoLogin, ...bundle.figures];
   process.stdout.write(`\n${formatTable(figures)}\n`);
 
   const results = {
     measuredAt: new Date().toISOString(),
     commit: commit(),
-    machine: { node: process.version, platform: platform(), arch: arch(), cpus: cpus().length },
-    browser: {
+    seconds: Math.round((Date.now() - started) / 1000),
+    machine: {
+      node: process.version,
+      platform: platform(),
+      arch: arch(),
+      cpus: cpus().length,
+      loadAverage: loadavg(),
+    },
+    browser: bridge && {
       chromium: bridge.chromiumVersion,
       crossOriginIsolated: bridge.crossOriginIsolated,
       clockResolutionUs: bridge.clockResolutionUs,
     },
     figures,
-    bundle: {
-      ourBytes: bundle.ourBundleBytes,
-      blankBytes: bundle.blankBundleBytes,
-      ourWithMapsBytes: bundle.ourBundleWithMapsBytes,
-      blankWithMapsBytes: bundle.blankBundleWithMapsBytes,
-      mappedBytecodeBytes: bundle.attributedBytes,
-      ownBytes: bundle.ownBytes,
-      largestOwnModules: bundle.largestOwnModules,
-      largestPackages: bundle.largestPackages,
+    bundles: {
+      web: web && { ours: web.ours, blank: web.blank, attribution: web.attribution },
+      android: android && {
+        ourBytes: android.ourBytes,
+        blankBytes: android.blankBytes,
+        ourWithMapsBytes: android.ourWithMapsBytes,
+        blankWithMapsBytes: android.blankWithMapsBytes,
+        attribution: android.attribution,
+      },
     },
   };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
-  step(`\nwritten to ${join('bench', 'results.json')}`);
+  step(`\nwritten to ${join('bench', 'results.json')} (${results.seconds} s in all)`);
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,94 @@
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+
+/**
+ * What the page-side code of the browser benchmarks needs in every document before it runs
+ * anything: tsx compiles the bench keeping function names, which wraps inner functions in its
+ * `__name` helper; a clock probe; and the making of large texts.
+ */
+export async function installPageHelpers(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const helpers = window as unknown as BenchPageHelpers & { __name: (f: unknown) => unknown };
+    helpers.__name = (f) => f;
+    helpers.clockResolution = () => {
+      let smallest = Infinity;
+      for (let i = 0; i < 1000; i++) {
+        const start = performance.now();
+        let next = performance.now();
+        while (next === start) next = performance.now();
+        smallest = Math.min(smallest, next - start);
+      }
+      return smallest;
+    };
+    helpers.benchText = (length) => {
+      // Base64 digits, as a photo's data URL holds: nothing that JSON has to escape. Decoded
+      // from bytes, the text is one flat string from the start, as a text read from a file is.
+      const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      const bytes = new Uint8Array(length);
+      for (let at = 0; at < length; at += 65536) {
+        crypto.getRandomValues(bytes.subarray(at, Math.min(length, at + 65536)));
+      }
+      for (let i = 0; i < length; i++) bytes[i] = digits.charCodeAt(bytes[i]! & 63);
+      return new TextDecoder().decode(bytes);
+    };
+  });
+}
+
+export interface BenchPageHelpers {
+  /** The smallest step of the page's clock (ms). */
+  clockResolution(): number;
+  /** A flat text of `length` Base64 digits. */
+  benchText(length: number): string;
+}
+
+/**
+ * How far the page's JS heap rises above its settled size while `work` runs, sampled as often
+ * as the page lets it (a sample waits while the page runs a long task, so a peak inside one
+ * task is missed; what the work keeps across its steps is not).
+ */
+export async function peakHeapGrowth(
+  cdp: CDPSession,
+  work: () => Promise<unknown>,
+): Promise<number> {
+  const heapUsed = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const settled = await heapUsed();
+  let peak = settled;
+  let running = true;
+  const sampling = (async () => {
+    while (running) peak = Math.max(peak, await heapUsed());
+  })();
+  try {
+    await work();
+  } finally {
+    running = false;
+    await sampling;
+  }
+  return peak - settled;
+}
+
+/**
+ * `runs` samples of each of two sides, taken in turns (some thirty rounds of each, one sample a
+ * round for a large case), so that whatever else the machine is doing meanwhile, a collection
+ * of the other side's garbage included, weighs on both alike; a tenth of the runs of each
+ * before, to warm up, not counted.
+ */
+export async function inTurns(
+  runs: number,
+  measured: (count: number) => Promise<number[]>,
+  baseline: (count: number) => Promise<number[]>,
+): Promise<{ measured: number[]; baseline: number[] }> {
+  const perRound = Math.ceil(runs / 30);
+  const warmUp = Math.max(1, Math.ceil(runs / 10));
+  await measured(warmUp);
+  await baseline(warmUp);
+  const samples = { measured: [] as number[], baseline: [] as number[] };
+  for (let done = 0; done < runs; done += perRound) {
+    const count = Math.min(perRound, runs - done);
+    samples.measured.push(...(await measured(count)));
+    samples.baseline.push(...(await baseline(count)));
+  }
+  return samples;
+}

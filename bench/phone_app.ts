@@ -1,0 +1,148 @@
+import { bridgePageScript } from '../src/utils/bridge_page';
+import { WebViewController, type WebViewHandle } from '../src/utils/web_view_controller';
+
+/**
+ * The phone's bridge, played in Chromium (bundled for the browser by phone_bridge.ts). This
+ * window stands for the app's JS, a same-origin frame for the web view's page. The two hops of
+ * react-native-webview are modelled by message channels: the page's
+ * `ReactNativeWebView.postMessage(text)` reaches the app's JS later, as a copy (the Java
+ * interface, then the UI thread, then the JS thread), and `injectJavaScript(script)` runs the
+ * script in the page later, as a script of the page's global scope (Android's
+ * `evaluateJavascript`). The app's side is our WebViewController with the handle the phone's web
+ * view gives it (no window messages, so every answer is a script); the page's side is our page
+ * script.
+ *
+ * The bare side uses the same two hops carrying the same values: a text as long as the bridge's
+ * call text goes to the app, and a script handing the answer's object, as JSON text made once,
+ * to a function in the page, which settles the call.
+ */
+
+export type PhoneSide = 'bridge' | 'bare';
+
+export interface PhoneHarness {
+  ready: Promise<void>;
+  /** What the handler and the bare side answer with: the "version" object or a text. */
+  setResult(kind: 'object' | 'text', length?: number): void;
+  /** Milliseconds per call: each of `runs` samples is `sequence` calls one after the other. */
+  time(side: PhoneSide, sequence: number, runs: number): Promise<number[]>;
+  /** The value one call gives, described by its kind and JSON length. */
+  probe(side: PhoneSide): Promise<string>;
+}
+
+interface PhonePage extends Window {
+  eval(source: string): unknown;
+  nativeBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+  __bareCall(length: number): Promise<unknown>;
+  __phonePorts: { fromPage: MessagePort; toPage: MessagePort };
+}
+
+/** The web view's side, in the page's own realm, as the platform gives it to the page. */
+const webViewSide = `(function () {
+  var toApp = new MessageChannel();
+  var toPage = new MessageChannel();
+  window.ReactNativeWebView = {
+    postMessage: function (text) { toApp.port1.postMessage(String(text)); }
+  };
+  toPage.port2.onmessage = function (event) { (0, eval)(event.data); };
+  window.__phonePorts = { fromPage: toApp.port2, toPage: toPage.port1 };
+  var pending = {};
+  var next = 0;
+  window.__bareAnswer = function (answer) {
+    var settle = pending[answer.id];
+    delete pending[answer.id];
+    settle(answer.value);
+  };
+  window.__bareCall = function (length) {
+    return new Promise(function (resolve) {
+      var id = String(++next);
+      pending[id] = resolve;
+      window.ReactNativeWebView.postMessage(('bare:' + id + ':').padEnd(length, ' '));
+    });
+  };
+})();`;
+
+const handlerName = 'value';
+
+function benchText(length: number): string {
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const bytes = new Uint8Array(length);
+  for (let at = 0; at < length; at += 65536) {
+    crypto.getRandomValues(bytes.subarray(at, Math.min(length, at + 65536)));
+  }
+  for (let i = 0; i < length; i++) bytes[i] = digits.charCodeAt(bytes[i]! & 63);
+  return new TextDecoder().decode(bytes);
+}
+
+function loadPage(): Promise<PhonePage> {
+  const frame = document.createElement('iframe');
+  frame.src = '/phone/page.html';
+  return new Promise((resolve) => {
+    frame.addEventListener('load', () => resolve(frame.contentWindow as PhonePage), { once: true });
+    document.body.append(frame);
+  });
+}
+
+let result: unknown = null;
+let page: PhonePage | undefined;
+
+async function start(): Promise<void> {
+  const loaded = await loadPage();
+  loaded.eval(webViewSide);
+  loaded.eval(bridgePageScript());
+  const { fromPage, toPage } = loaded.__phonePorts;
+  const handle: WebViewHandle = {
+    canGoBack: async () => false,
+    goBack: () => {},
+    evaluateJavascript: (script) => toPage.postMessage(script),
+  };
+  const controller = new WebViewController(handle, location.origin);
+  controller.addJavaScriptHandler(handlerName, () => result);
+  const frameUrl = loaded.location.href;
+  fromPage.onmessage = (event: MessageEvent<string>) => {
+    const text = event.data;
+    if (text.startsWith('bare:')) {
+      const id = text.slice(5, text.indexOf(':', 5));
+      toPage.postMessage(`__bareAnswer(${JSON.stringify({ id, ok: true, value: result })})`);
+      return;
+    }
+    controller.receiveMessage(text, frameUrl);
+  };
+  page = loaded;
+}
+
+function once(side: PhoneSide, length: number): Promise<unknown> {
+  if (!page) throw new Error('the page has not loaded');
+  return side === 'bridge' ? page.nativeBridge.callHandler(handlerName) : page.__bareCall(length);
+}
+
+// As long as the bridge's call text.
+const callLength = JSON.stringify({
+  bridge: 'nativeBridge',
+  kind: 'call',
+  id: `${'k'.repeat(19)}:1`,
+  name: handlerName,
+  args: [],
+}).length;
+
+const harness: PhoneHarness = {
+  ready: start(),
+  setResult(kind, length) {
+    const text = length === undefined ? '1.0.0' : benchText(length);
+    result = kind === 'object' ? { version: text, buildNumber: '1' } : text;
+  },
+  async time(side, sequence, runs) {
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const begin = performance.now();
+      for (let i = 0; i < sequence; i++) await once(side, callLength);
+      times.push((performance.now() - begin) / sequence);
+    }
+    return times;
+  },
+  async probe(side) {
+    const value = await once(side, callLength);
+    return `${typeof value} ${JSON.stringify(value).length}`;
+  },
+};
+
+(window as unknown as { __phone: PhoneHarness }).__phone = harness;

@@ -88,14 +88,16 @@ let page: PhonePage | undefined;
 async function start(): Promise<void> {
   const loaded = await loadPage();
   loaded.eval(webViewSide);
-  loaded.eval(bridgePageScript());
+  // The bridge key of one home screen, as the app makes it for each.
+  const bridgeKey = benchText(32);
+  loaded.eval(bridgePageScript(bridgeKey));
   const { fromPage, toPage } = loaded.__phonePorts;
   const handle: WebViewHandle = {
     canGoBack: async () => false,
     goBack: () => {},
     evaluateJavascript: (script) => toPage.postMessage(script),
   };
-  const controller = new WebViewController(handle, location.origin);
+  const controller = new WebViewController(handle, location.origin, bridgeKey);
   controller.addJavaScriptHandler(handlerName, () => result);
   const frameUrl = loaded.location.href;
   fromPage.onmessage = (event: MessageEvent<string>) => {

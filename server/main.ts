@@ -55,7 +55,7 @@ async function run(): Promise<void> {
     dataFile: dataFile === undefined ? undefined : resolve(dataFile),
     appId: values['app-id'] ?? process.env['APP_ID'],
     control: values.control ?? process.env['SERVER_CONTROL'] === '1',
-    log: (line) => console.log(line),
+    log: (line, elapsedMs) => console.log(`${line} ${elapsedMs} ms`),
     webApp: webApp === undefined ? undefined : resolve(webApp),
     attachmentLimit: attachmentLimit === undefined ? undefined : Number(attachmentLimit),
     upstream,

@@ -234,10 +234,8 @@ describe('forwarding to an office server over http', () => {
     });
 
     const lines = log.join('\n');
-    expect(log).toContainEqual(
-      expect.stringMatching(/^GET \/api\/2\.0\/SYS\/Auth\/Token 200 \d+ ms$/),
-    );
-    expect(log).toContainEqual(expect.stringMatching(/^GET \/m\/ 200 \d+ ms$/));
+    expect(log).toContainEqual(expect.stringMatching(/^GET \/api\/2\.0\/SYS\/Auth\/Token 200$/));
+    expect(log).toContainEqual(expect.stringMatching(/^GET \/m\/ 200$/));
     const session = /OA_SID=(\w+)/.exec(cookie)![1]!;
     expect(lines).not.toMatch(/demo123|Password|Login_name/);
     expect(lines).not.toContain(session);
@@ -317,14 +315,16 @@ describe('forwarding to an office server over http', () => {
   ])(
     'an upstream that %s gets the client’s connection cut, not an answer',
     async (_case, upstreamUrl, idleTimeoutMs, reason) => {
-      const log: string[] = [];
+      const log: [string, number][] = [];
       const { url } = await harness({
         upstream: { url: await upstreamUrl(), idleTimeoutMs },
-        log: (line) => log.push(line),
+        log: (line, elapsedMs) => log.push([line, elapsedMs]),
       });
       await expect(ask(`${url}/slow?secret=1`)).rejects.toMatchObject({ code: 'ECONNRESET' });
-      expect(log).toEqual([expect.stringMatching(/^GET \/slow failed: .* \d+ ms$/)]);
-      expect(log[0]).toMatch(reason);
+      expect(log).toEqual([[expect.stringMatching(/^GET \/slow failed: .*$/), expect.any(Number)]]);
+      expect(log[0]![0]).toMatch(reason);
+      // The time is the wait for the upstream, so the silent one shows its limit.
+      expect(log[0]![1]).toBeGreaterThanOrEqual(idleTimeoutMs ?? 0);
     },
   );
 
@@ -430,9 +430,7 @@ describe('forwarding to an office server over https', () => {
     });
     await expect(ask(url + signIn)).rejects.toMatchObject({ code: 'ECONNRESET' });
     expect(log).toEqual([
-      expect.stringMatching(
-        /^GET \/api\/2\.0\/SYS\/Auth\/Token failed: .*(certificate|issuer).* \d+ ms$/,
-      ),
+      expect.stringMatching(/^GET \/api\/2\.0\/SYS\/Auth\/Token failed: .*(certificate|issuer).*$/),
     ]);
   });
 

@@ -231,9 +231,12 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
   if (!secureUpstream && options.caFile !== undefined) {
     throw new Error('UPSTREAM_CA is for an https upstream');
   }
+  // A fresh connection per request (TLS sessions are resumed all the same): a kept-alive one
+  // that the upstream closes just as a request goes out would cut a request that a phone's
+  // client retries unseen.
   const agent = secureUpstream
-    ? new HttpsAgent({ keepAlive: true, ca: trustedAuthorities(options.caFile) })
-    : new HttpAgent({ keepAlive: true });
+    ? new HttpsAgent({ keepAlive: false, ca: trustedAuthorities(options.caFile) })
+    : new HttpAgent({ keepAlive: false });
   /** The cookie names that the upstream has set during this run. */
   const cookieNames = new Set<string>();
 

@@ -147,9 +147,7 @@ describe('the demo server', () => {
 
     const wrong = (await fetch(server.url + signIn('not-the-password'))).json();
     expect(wrong).toEqual({ err_code: 40003, err_msg: '用户名或密码错误' });
-    expect(log).toContainEqual(
-      expect.stringMatching(/^GET \/api\/2\.0\/SYS\/Auth\/Token 200 \d+ ms$/),
-    );
+    expect(log).toContain('GET /api/2.0/SYS/Auth/Token 200');
     expect(log.join('\n')).not.toMatch(/demo123|not-the-password|Password/);
   });
 

@@ -41,8 +41,11 @@ export interface ServerOptions {
    * through which one on this machine sends push notifications to the pages' streams.
    */
   control?: boolean;
-  /** Where request lines go (method, path and status, never a query); none by default. */
-  log?: (line: string) => void;
+  /**
+   * Where request lines go (method, path and status, never a query), with the milliseconds the
+   * answer took; none by default.
+   */
+  log?: (line: string, elapsedMs: number) => void;
   /**
    * A folder with the app's web build (as `expo export --platform web` writes it), served at
    * "/" so that the app and "/m/" share one origin. The server's pages then start with the
@@ -483,7 +486,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refuse(request, response, status, refused?.message ?? 'bad request');
     }
     try {
-      log(`${line} ${outcome} ${Math.round(performance.now() - started)} ms`);
+      log(`${line} ${outcome}`, Math.round(performance.now() - started));
     } catch {
       // A failing log must not take the server down with it.
     }

@@ -19,8 +19,8 @@ import { gzipSync } from 'node:zlib';
  * absolute addresses, a compressed page, a stalled answer. `/__seen` lists what it was asked
  * (method, path, the Cookie header), so that a test sees what reached it.
  *
- *   tsx server/upstream_stand_in.ts [--cert FILE --key FILE]
- * prints "listening URL" once it listens.
+ *   tsx server/upstream_stand_in.ts [--cert FILE --key FILE] [--with-parent]
+ * prints "listening URL" once it listens; with --with-parent it ends when its input closes.
  */
 
 export const standInAccount = { orgId: '1', loginName: 'admin', password: 'demo123' };
@@ -219,12 +219,13 @@ export function launchStandIn(tls?: {
   keyFile: string;
   caFile: string;
 }): Promise<RunningStandIn> {
-  const args = [join(__dirname, 'upstream_stand_in.ts')];
+  const args = [join(__dirname, 'upstream_stand_in.ts'), '--with-parent'];
   if (tls) args.push('--cert', tls.certFile, '--key', tls.keyFile);
   // One process (tsx as Node's loader, not its launcher), so that stopping it stops it all.
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: join(__dirname, '..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its input stays open while this process lives: a test run that dies takes it along.
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -286,4 +287,8 @@ if (require.main === module) {
     },
   );
   process.on('SIGTERM', () => process.exit(0));
+  if (process.argv.includes('--with-parent')) {
+    process.stdin.once('end', () => process.exit(0));
+    process.stdin.resume();
+  }
 }

@@ -303,30 +303,35 @@ describe('forwarding to an office server over http', () => {
     [
       'refuses the connection',
       async () => `http://127.0.0.1:${await closedPort()}`,
+      '/slow',
       undefined,
       /ECONNREFUSED/,
     ],
-    [
-      'stays silent',
-      () => Promise.resolve(upstream.url),
-      300,
-      /no answer from the upstream in 300 ms/,
-    ],
+    ['stays silent', () => Promise.resolve(upstream.url), '/slow', 300, /silent for 300 ms/],
+    // A page is read whole before it goes on, so its client gets no head either.
+    ['breaks off a page', () => Promise.resolve(upstream.url), '/m/broken.html', undefined, /./],
   ])(
     'an upstream that %s gets the client’s connection cut, not an answer',
-    async (_case, upstreamUrl, idleTimeoutMs, reason) => {
+    async (_case, upstreamUrl, path, idleTimeoutMs, reason) => {
       const log: [string, number][] = [];
       const { url } = await harness({
         upstream: { url: await upstreamUrl(), idleTimeoutMs },
         log: (line, elapsedMs) => log.push([line, elapsedMs]),
       });
-      await expect(ask(`${url}/slow?secret=1`)).rejects.toMatchObject({ code: 'ECONNRESET' });
-      expect(log).toEqual([[expect.stringMatching(/^GET \/slow failed: .*$/), expect.any(Number)]]);
+      await expect(ask(`${url}${path}?secret=1`)).rejects.toMatchObject({ code: 'ECONNRESET' });
+      expect(log).toHaveLength(1);
+      // The path without its query, and why.
+      expect(log[0]![0].startsWith(`GET ${path} failed: `)).toBe(true);
       expect(log[0]![0]).toMatch(reason);
       // The time is the wait for the upstream, so the silent one shows its limit.
       expect(log[0]![1]).toBeGreaterThanOrEqual(idleTimeoutMs ?? 0);
     },
   );
+
+  it('cuts an answer that breaks off after its head has gone out', async () => {
+    const { url } = await harness({ upstream: { url: upstream.url } });
+    await expect(ask(`${url}/broken`)).rejects.toMatchObject({ message: 'aborted' });
+  });
 
   it('gives up the upstream request when the client gives up', async () => {
     const { url } = await harness({ upstream: { url: upstream.url } });

@@ -262,6 +262,7 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
       if (name === 'set-cookie') {
         const values = [value].flat();
         for (const cookie of values) cookieNames.add(setCookieName(cookie));
+        // The harness itself is always plain http (node:http).
         headers[name] = values.map((cookie) => rewriteSetCookie(cookie, false));
       } else if (name === 'location' || name === 'content-location') {
         headers[name] = swapOrigin(String(value), origin, harness);
@@ -324,12 +325,13 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
         agent,
         timeout: idleTimeoutMs,
       });
-      outgoing.once('timeout', () => cut(`no answer from the upstream in ${idleTimeoutMs} ms`));
-      outgoing.once('error', (error) => cut(reasonOf(error)));
+      outgoing.once('timeout', () => cut(`the upstream was silent for ${idleTimeoutMs} ms`));
+      // Not once: a failing socket may report more than one error, and cut takes the first.
+      outgoing.on('error', (error) => cut(reasonOf(error)));
       outgoing.once('response', (incoming) => {
         const status = incoming.statusCode ?? 0;
         const headers = clientHeaders(incoming, harness);
-        incoming.once('error', (error) => cut(reasonOf(error)));
+        incoming.on('error', (error) => cut(reasonOf(error)));
         if (isPage(request, incoming)) {
           deliverPage(incoming, response, headers).then(
             (done) => {

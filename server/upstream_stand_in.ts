@@ -182,6 +182,15 @@ function startStandIn(tls?: { cert: string; key: string }): Promise<string> {
         return send(200, 'text/html; charset=utf-8', plainPage('上游服务协议'));
       case '/privacy.html':
         return send(200, 'text/html; charset=utf-8', plainPage('上游隐私政策'));
+      case '/broken':
+      case '/m/broken.html':
+        // A tenth of what the head promises, then the connection goes.
+        response.writeHead(200, {
+          'Content-Type': url.pathname.endsWith('.html') ? 'text/html' : 'text/plain',
+          'Content-Length': '100',
+        });
+        response.write('x'.repeat(10), () => response.destroy());
+        return;
       case '/slow':
         // Never answers; the stand-in notes when the other side gives up.
         request.socket.once('close', () => (record.closedEarly = true));

@@ -11,6 +11,8 @@ import { startServer } from './server';
  * Each option can also come from the environment: PORT, HOST, DATA_FILE, APP_ID,
  * SERVER_CONTROL=1, WEB_APP, ATTACHMENT_LIMIT (bytes). With --web the server also serves the app's web build at "/", so
  * that the browser build and its "/m/" page share one origin. `--hash-password X` prints the data-file form of a password and exits.
+ * UPSTREAM (--upstream https://oa.example.com) forwards everything but the web build and push
+ * to that office server; UPSTREAM_CA (--upstream-ca FILE) trusts one more CA for it.
  */
 const { values } = parseArgs({
   options: {
@@ -22,6 +24,8 @@ const { values } = parseArgs({
     'hash-password': { type: 'string' },
     web: { type: 'string' },
     'attachment-limit': { type: 'string' },
+    upstream: { type: 'string' },
+    'upstream-ca': { type: 'string' },
   },
 });
 
@@ -39,20 +43,28 @@ async function run(): Promise<void> {
   if (attachmentLimit !== undefined && !/^[1-9]\d{0,9}$/.test(attachmentLimit)) {
     throw new Error(`the attachment limit is a number of bytes, not "${attachmentLimit}"`);
   }
+  const upstreamUrl = values.upstream ?? (process.env['UPSTREAM'] || undefined);
+  const upstreamCa = values['upstream-ca'] ?? (process.env['UPSTREAM_CA'] || undefined);
+  const upstream =
+    upstreamUrl === undefined
+      ? undefined
+      : { url: upstreamUrl, caFile: upstreamCa === undefined ? undefined : resolve(upstreamCa) };
   const server = await startServer({
     port,
     host,
     dataFile: dataFile === undefined ? undefined : resolve(dataFile),
     appId: values['app-id'] ?? process.env['APP_ID'],
     control: values.control ?? process.env['SERVER_CONTROL'] === '1',
-    log: (line) => console.log(line),
+    log: (line, elapsedMs) => console.log(`${line} ${elapsedMs} ms`),
     webApp: webApp === undefined ? undefined : resolve(webApp),
     attachmentLimit: attachmentLimit === undefined ? undefined : Number(attachmentLimit),
+    upstream,
   }).catch((error: unknown) => {
     const code = (error as NodeJS.ErrnoException | undefined)?.code;
     throw code === 'EADDRINUSE' ? new Error(portTakenLine(host, port)) : error;
   });
-  console.log(`demo office server at ${server.url} (mobile page ${server.url}/m/)`);
+  if (upstream) console.log(`forwarding ${server.url} to the office server ${upstream.url}`);
+  else console.log(`demo office server at ${server.url} (mobile page ${server.url}/m/)`);
   if (webApp !== undefined) console.log(`the app's web build at ${server.url}/`);
   const stop = () => {
     server.close().then(

@@ -14,6 +14,7 @@ import { readControlBody, RefusedRequest } from './control_requests';
 import { hashPassword, loadData, verifyPassword, type OfficeData } from './data';
 import { faultFor, invalidCookies, parseFault, twoCookies, type Fault } from './faults';
 import { createPushHub, type PushNotification } from './push';
+import { createUpstreamProxy, type UpstreamOptions } from './proxy';
 
 /**
  * A small office server for trying the app out and for tests: the organisation list and the
@@ -40,8 +41,11 @@ export interface ServerOptions {
    * through which one on this machine sends push notifications to the pages' streams.
    */
   control?: boolean;
-  /** Where request lines go (method, path and status, never a query); none by default. */
-  log?: (line: string) => void;
+  /**
+   * Where request lines go (method, path and status, never a query), with the milliseconds the
+   * answer took; none by default.
+   */
+  log?: (line: string, elapsedMs: number) => void;
   /**
    * A folder with the app's web build (as `expo export --platform web` writes it), served at
    * "/" so that the app and "/m/" share one origin. The server's pages then start with the
@@ -52,6 +56,11 @@ export interface ServerOptions {
   attachmentLimit?: number;
   /** All attachments together, at most, in bytes (64 MB by default). */
   attachmentStoreLimit?: number;
+  /**
+   * A real office server to forward to (proxy.ts): then only the web build and push are
+   * answered here, everything else by the upstream.
+   */
+  upstream?: UpstreamOptions;
 }
 
 export interface RunningServer {
@@ -212,6 +221,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const timers = new Set<NodeJS.Timeout>();
   let fault: Fault | undefined;
   const push = createPushHub({ control: options.control === true });
+  const upstream = options.upstream && createUpstreamProxy(options.upstream);
   const attachments = createAttachmentRoutes({
     limit: options.attachmentLimit,
     storeLimit: options.attachmentStoreLimit,
@@ -364,7 +374,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     request: IncomingMessage,
     response: ServerResponse,
     target: URL,
-  ): Promise<number> {
+  ): Promise<number | string> {
     let { pathname } = target;
     const { search } = target;
 
@@ -382,6 +392,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       readControlBody(request),
     );
     if (pushed !== undefined) return pushed;
+    if (upstream) {
+      const own = webApp && (await webAppFile(webApp, pathname === '/' ? '/index.html' : pathname));
+      if (!own) return upstream.forward(request, response);
+    }
     const attached = await attachments.handle(request, response, pathname);
     if (attached !== undefined) return attached;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -460,6 +474,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const target = requestTarget(request.url);
     // The path only: a sign-in's query holds the password, and an unreadable target may too.
     const line = `${request.method} ${target ? target.pathname : '(unreadable target)'}`;
+    const started = performance.now();
     let outcome: string;
     try {
       if (!target) throw new RefusedRequest(400, 'bad request target');
@@ -471,7 +486,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refuse(request, response, status, refused?.message ?? 'bad request');
     }
     try {
-      log(`${line} ${outcome}`);
+      log(`${line} ${outcome}`, Math.round(performance.now() - started));
     } catch {
       // A failing log must not take the server down with it.
     }
@@ -499,6 +514,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendPush: push.send,
     close() {
       push.close();
+      upstream?.close();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       return new Promise((resolve, reject) => {

@@ -1,0 +1,132 @@
+import { expect, test } from '@playwright/test';
+
+import { startServer, type RunningServer } from '../server/server';
+import {
+  launchStandIn,
+  standInSessionCookie,
+  standInThemeCookie,
+  type RunningStandIn,
+} from '../server/upstream_stand_in';
+
+import { openApp } from './app_driver';
+import { call, frameAt } from './home_driver';
+import { testWebBuild } from './web_build';
+
+/**
+ * The harness in front of another office server (a process of its own with its own sign-in,
+ * cookies and mobile page): the newcomer types the harness's address, signs in through it to
+ * that server, and the server's page runs the bridge with the harness's services.
+ */
+
+let upstream: RunningStandIn;
+let harness: RunningServer;
+const log: string[] = [];
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
+
+test.beforeAll(async () => {
+  upstream = await launchStandIn();
+  harness = await startServer({
+    port: 0,
+    webApp: testWebBuild,
+    control: true,
+    upstream: { url: upstream.url },
+    log: (line) => log.push(line),
+  });
+});
+
+test.afterAll(async () => {
+  await harness.close();
+  await upstream.stop();
+});
+
+test('signs in through the harness to the office server and runs the bridge on its page', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // Another local server's cookie on the same host: the browser sends it to every port.
+  await context.addCookies([{ name: 'intruder', value: 'elsewhere', url: harness.url }]);
+
+  await openApp(page, `${harness.url}/`);
+  await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
+  await page.getByTestId('setting-api-url').fill(harness.url);
+  await page.getByTestId('setting-api-save').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  // The organisation list is the upstream's.
+  await expect(page.getByText('上游总部')).toBeVisible();
+  await page.getByTestId('login-account').fill('admin');
+  await page.getByTestId('login-password').fill('demo123');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  const frame = await frameAt(page, `${harness.url}/m/`);
+  // The upstream knew the session from its own cookie; the page sees the one it may read.
+  await expect(frame.locator('#user')).toHaveText('上游管理员');
+  await expect(frame.locator('#cookies')).toContainText(`${standInThemeCookie}=blue`);
+  await expect(frame.locator('#cookies')).not.toContainText(standInSessionCookie);
+  // The start script ran before the page's first script, as at a phone's document start.
+  expect(
+    await frame.evaluate(
+      () => (window as { startScriptBeforePage?: boolean }).startScriptBeforePage,
+    ),
+  ).toBe(true);
+  expect(await call(frame, 'version')).toEqual({ value: { version: '1.0.0', buildNumber: '' } });
+
+  for (const name of ['version', 'location', 'wifi', 'jpush', 'getRegistrationID']) {
+    await frame.locator(`#call-${name}`).click();
+    await expect(frame.locator(`#result-${name}`)).toHaveText(/^\{"value":/);
+  }
+  await expect(frame.locator('#result-location')).toContainText('"type":"gcj02"');
+
+  // Push comes from the harness, not from the upstream.
+  const id = JSON.parse((await frame.locator('#result-getRegistrationID').textContent())!) as {
+    value: string;
+  };
+  const message = { title: '上游通知', extras: { n: 1 } };
+  await expect
+    .poll(async () => {
+      const sent = await fetch(`${harness.url}/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ kind: 'received', message, target: id.value }),
+      });
+      return sent.json();
+    })
+    .toEqual({ delivered: 1 });
+  await expect(frame.locator('#events')).toHaveText(JSON.stringify(message));
+  await page.screenshot({ path: 'e2e/artifacts/proxy_home.png' });
+
+  const seen = await upstream.seen();
+  expect(seen.map((request) => request.path)).toEqual(
+    expect.arrayContaining([
+      '/api/2.0/IBP/Organization/GetOrganizationList',
+      '/api/2.0/SYS/Auth/Token',
+      '/m/',
+    ]),
+  );
+  // Nothing of the harness's own reached it, and no cookie it did not set.
+  expect(seen.filter((request) => /^\/(push|_expo|index\.html)/.test(request.path))).toEqual([]);
+  for (const { cookie } of seen) {
+    for (const pair of (cookie ?? '').split(/;\s*/).filter(Boolean)) {
+      expect([standInSessionCookie, standInThemeCookie]).toContain(pair.split('=')[0]);
+    }
+  }
+  expect(seen.find((request) => request.path === '/m/')?.cookie).toContain(
+    `${standInSessionCookie}=`,
+  );
+  expect(log.join('\n')).not.toMatch(/demo123|Password|OA_SID=|blue/);
+  expect(errors).toEqual([]);
+});
+
+test('the login screen opens the upstream’s agreement', async ({ page }) => {
+  await openApp(page, `${harness.url}/`);
+  await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
+  await page.getByTestId('setting-api-url').fill(harness.url);
+  await page.getByTestId('setting-api-save').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-agreement-link').click();
+  await expect(page.frameLocator('iframe').last().locator('h1')).toHaveText('上游服务协议');
+});

@@ -88,14 +88,16 @@ let page: PhonePage | undefined;
 async function start(): Promise<void> {
   const loaded = await loadPage();
   loaded.eval(webViewSide);
-  loaded.eval(bridgePageScript());
+  // The key that the start script gives the page's bridge; the controller asks it of every call.
+  const bridgeKey = 'bench-bridge-key';
+  loaded.eval(bridgePageScript(bridgeKey));
   const { fromPage, toPage } = loaded.__phonePorts;
   const handle: WebViewHandle = {
     canGoBack: async () => false,
     goBack: () => {},
     evaluateJavascript: (script) => toPage.postMessage(script),
   };
-  const controller = new WebViewController(handle, location.origin);
+  const controller = new WebViewController(handle, location.origin, bridgeKey);
   controller.addJavaScriptHandler(handlerName, () => result);
   const frameUrl = loaded.location.href;
   fromPage.onmessage = (event: MessageEvent<string>) => {

@@ -28,7 +28,7 @@ test.afterAll(async () => {
 test('the home screen shows the server’s page with the start script’s values', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
 
   // The page fills the screen.
   const box = await page.getByTestId('home-webview').boundingBox();
@@ -59,7 +59,7 @@ test('the home screen shows the server’s page with the start script’s values
 test('the page’s bridge calls reach the app’s handlers', async ({ page }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
 
   expect(await call(frame, 'log', { from: 'page' }, 'ignored')).toEqual({ value: true });
   expect(await call(frame, 'version')).toEqual({ value: { version: '1.0.0', buildNumber: '1' } });
@@ -93,7 +93,7 @@ test('every page of the server in the frame gets the start script; others get no
 }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
 
   await frame.evaluate(() => {
     location.href = '/m/index.html';
@@ -120,7 +120,7 @@ test('every page of the server in the frame gets the start script; others get no
 test('"logout" signs out at once; with an argument only once the alert is confirmed', async ({
   page,
 }) => {
-  let frame = await signInToHome(page, server.url);
+  let frame = await signInToHome(page, server);
   expect(await call(frame, 'logout', 'expired')).toEqual({ value: true });
   await expect(page.getByText('登录过期或当前用户在其它设备登录')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBeTruthy();
@@ -130,7 +130,7 @@ test('"logout" signs out at once; with an argument only once the alert is confir
     undefined,
   );
 
-  frame = await signInToHome(page, server.url);
+  frame = await signInToHome(page, server);
   // Its answer goes with the page: signing out removes the screen that shows it.
   await frame.evaluate(() => {
     void (window as unknown as Bridged).nativeBridge.callHandler('logout');

@@ -8,9 +8,9 @@ import { testWebBuild } from './web_build';
 
 /**
  * The home screen of the real web build (made with EXPO_PUBLIC_E2E=1), served by the demo
- * server beside "/m/", so that the app and the page share one origin: the page in the home
- * screen's frame, the start script put into each of its pages through the server's bootstrap,
- * and the bridge over window messages.
+ * server from an origin of its own beside the office's: the page in the home screen's frame,
+ * the start script put into each of its pages through the server's bootstrap, and the bridge
+ * over window messages between the two origins.
  */
 
 let server: RunningServer;
@@ -139,4 +139,42 @@ test('"logout" signs out at once; with an argument only once the alert is confir
   expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBe(
     undefined,
   );
+});
+
+test('the page runs scripts posted by the app’s window only', async ({ page }) => {
+  const frame = await signInToHome(page, server);
+  const ran = await frame.evaluate(async (foreign) => {
+    const scope = window as unknown as { ranFrom?: string[] };
+    scope.ranFrom = [];
+    const script = (from: string) => ({
+      nativeWebViewScript: `window.ranFrom.push(${JSON.stringify(from)})`,
+    });
+    // The page itself with the app's message form; then a frame of another origin inside it.
+    window.postMessage(script('the page'), '*');
+    const inner = document.createElement('iframe');
+    inner.src = foreign;
+    document.body.append(inner);
+    await new Promise((resolve) => inner.addEventListener('load', resolve, { once: true }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return scope.ranFrom;
+  }, `${other.url}/m/`);
+  expect(ran).toEqual([]);
+  const inner = page.frames().find((candidate) => candidate.parentFrame() === frame)!;
+  await inner.evaluate(() =>
+    window.parent.postMessage({ nativeWebViewScript: 'window.ranFrom.push("a frame")' }, '*'),
+  );
+  // The app's own window does reach it, as a push event would.
+  await page.evaluate(
+    (target) =>
+      document
+        .querySelector('iframe')!
+        .contentWindow!.postMessage(
+          { nativeWebViewScript: 'window.ranFrom.push("the app")' },
+          target,
+        ),
+    server.url,
+  );
+  await expect
+    .poll(() => frame.evaluate(() => (window as unknown as { ranFrom: string[] }).ranFrom))
+    .toEqual(['the app']);
 });

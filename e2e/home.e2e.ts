@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/server';
 
 import { type AppWindow } from './app_driver';
-import { call, frameAt, signInToHome, type Bridged } from './home_driver';
+import { appUrlOf, call, frameAt, signInToHome, type Bridged } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
@@ -177,4 +177,28 @@ test('the page runs scripts posted by the app’s window only', async ({ page })
   await expect
     .poll(() => frame.evaluate(() => (window as unknown as { ranFrom: string[] }).ranFrom))
     .toEqual(['the app']);
+});
+
+test('a site that frames the server’s page under the web view’s name gets nothing', async ({
+  page,
+  context,
+}) => {
+  await signInToHome(page, server);
+  const name = await page.evaluate(() => document.querySelector('iframe')!.name);
+  expect(name).toMatch(/^nativeWebHost:[0-9a-f]{32}$/);
+  // Another origin (another demo server's app) puts the server's page into a frame of its own.
+  const elsewhere = await context.newPage();
+  await elsewhere.goto(`${appUrlOf(other)}/agreement.html`);
+  await elsewhere.evaluate(
+    ([frameName, url]) => {
+      const frame = document.createElement('iframe');
+      frame.name = frameName!;
+      frame.src = url!;
+      document.body.append(frame);
+    },
+    [name, `${server.url}/m/`],
+  );
+  const framed = await frameAt(elsewhere, `${server.url}/m/`);
+  await expect(framed.locator('#value-first-script-saw')).toHaveText('nothing');
+  await expect(framed.locator('#value-token')).toHaveText('(not set)');
 });

@@ -38,9 +38,9 @@ export interface AppSiteOptions {
   webApp: string;
   /** Pages that the app's origin serves as well, path to file ("/agreement.html"). */
   documents: Record<string, string>;
-  /** Read when a request comes: the two listeners get their ports when they listen. */
-  appOrigin(): string;
-  officeOrigin(): string;
+  /** The two origins as the browser that sent `request` names them (absent when unknown). */
+  appOrigin(request: IncomingMessage): string | undefined;
+  officeOrigin(request: IncomingMessage): string | undefined;
 }
 
 export interface AppSite {
@@ -84,7 +84,8 @@ export function createAppSite(options: AppSiteOptions): AppSite {
    * that this listener never grants.
    */
   function fromApp(request: IncomingMessage): boolean {
-    return request.headers.origin === options.appOrigin();
+    const app = options.appOrigin(request);
+    return app !== undefined && request.headers.origin === app;
   }
 
   async function register(request: IncomingMessage, response: ServerResponse): Promise<number> {
@@ -121,9 +122,13 @@ export function createAppSite(options: AppSiteOptions): AppSite {
    * Text, not script, so that it runs nowhere as a script tag.
    */
   function fetchScript(request: IncomingMessage, response: ServerResponse, id: string): number {
-    const officeOrigin = options.officeOrigin();
+    const officeOrigin = options.officeOrigin(request);
     const script = startScripts.get(id);
-    if (request.headers.origin !== officeOrigin || script === undefined) {
+    if (
+      officeOrigin === undefined ||
+      request.headers.origin !== officeOrigin ||
+      script === undefined
+    ) {
       response.writeHead(404, { 'Cache-Control': 'no-store', Vary: 'Origin' }).end();
       return 404;
     }

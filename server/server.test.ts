@@ -223,6 +223,24 @@ describe('the demo server', () => {
     ]).toEqual(allowed ? [app, 'true'] : [undefined, undefined]);
   });
 
+  it('names both origins by the host that the browser asked for, as on a network address', async () => {
+    const { server, app } = await withWebBuild();
+    const officePort = new URL(server.url).port;
+    const appPort = new URL(app).port;
+    const asked = { Host: `office.test:${officePort}` };
+    const mobile = (await fetch(server.url + '/m/', { headers: asked })).text;
+    expect(mobile).toContain(webHostBootstrap(`http://office.test:${appPort}`));
+    const answer = await fetch(server.url + organizationList, {
+      headers: { ...asked, Origin: `http://office.test:${appPort}` },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(`http://office.test:${appPort}`);
+    // The listening address itself is no longer the app's origin for that browser.
+    const listening = await fetch(server.url + organizationList, {
+      headers: { ...asked, Origin: app },
+    });
+    expect(listening.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   describe('the start scripts of the app’s web views', () => {
     const scripts = '/__web_host/start-scripts';
     const register = (app: string, body: string, headers: Record<string, string> = {}) =>

@@ -185,9 +185,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? (() => {});
   const sessions = new Map<string, SignedInUser>();
   const webApp = options.webApp === undefined ? undefined : resolve(options.webApp);
-  // Known once both listen; no request comes before that.
+  // Set as each listens.
   let officeUrl = '';
   let appUrl: string | undefined;
+  /**
+   * The origin of the listener on `port` as the browser that sent `request` names it: the host
+   * that it asked for (not the one the server listens on, "0.0.0.0" for every interface) with
+   * that port. The browser sets the Host header; no page can change it.
+   */
+  const originFor = (request: IncomingMessage, url: string | undefined): string | undefined => {
+    if (url === undefined) return undefined;
+    try {
+      const asked = new URL(`http://${request.headers.host ?? ''}`);
+      return `http://${asked.hostname}:${new URL(url).port}`;
+    } catch {
+      return undefined;
+    }
+  };
   const appSite =
     webApp === undefined
       ? undefined
@@ -197,8 +211,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             '/agreement.html': join(pagesDir, 'agreement.html'),
             '/privacy.html': join(pagesDir, 'privacy.html'),
           },
-          appOrigin: () => appUrl ?? '',
-          officeOrigin: () => officeUrl,
+          appOrigin: (request) => originFor(request, appUrl),
+          officeOrigin: (request) => originFor(request, officeUrl),
         });
   const timers = new Set<NodeJS.Timeout>();
   let fault: Fault | undefined;
@@ -418,7 +432,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const page = pages[pathname];
     if (page) {
       const text = await readFile(join(pagesDir, page), 'utf8');
-      const html = appUrl === undefined ? text : withBootstrap(text, appUrl);
+      const app = originFor(request, appUrl);
+      const html = app === undefined ? text : withBootstrap(text, app);
       response
         .writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',
@@ -438,11 +453,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
    * The exact origin, never "*", which the browser refuses with credentials anyway.
    */
   function corsHeaders(request: IncomingMessage): Record<string, string> {
+    const app = originFor(request, appUrl);
+    if (app === undefined) return {};
     const vary = { Vary: 'Origin' };
-    if (appUrl === undefined || request.headers.origin !== appUrl) return appUrl ? vary : {};
+    if (request.headers.origin !== app) return vary;
     return {
       ...vary,
-      'Access-Control-Allow-Origin': appUrl,
+      'Access-Control-Allow-Origin': app,
       'Access-Control-Allow-Credentials': 'true',
     };
   }

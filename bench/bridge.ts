@@ -140,10 +140,10 @@ export async function measureBridge(webDir: string, scratchDir: string): Promise
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await isolateDocuments(page, server.url);
+    await isolateDocuments(page, server.appUrl!, server.url);
     await installPageHelpers(page);
     await installEcho(page);
-    const frame = await signInToHome(page, server.url);
+    const frame = await signInToHome(page, server);
     await installFrameBench(page, frame);
 
     const clock = await frame.evaluate(() => ({
@@ -173,10 +173,12 @@ export async function measureBridge(webDir: string, scratchDir: string): Promise
 /**
  * Serves the app's document and the home page's document cross-origin isolated. Only that gives
  * the page a clock of microseconds (otherwise Chromium coarsens it to 100 µs, about the size of
- * a round trip). Everything else is same-origin and unaffected; the push stream is never routed.
+ * a round trip). The page is of the office's origin, the app of its own; a frame of another
+ * origin is isolated only where the browser lets that origin be (not checked here). Everything
+ * else is unaffected; the push stream is never routed.
  */
-async function isolateDocuments(page: Page, serverUrl: string): Promise<void> {
-  const documents = new Set([`${serverUrl}/`, `${serverUrl}/m/`]);
+async function isolateDocuments(page: Page, appUrl: string, serverUrl: string): Promise<void> {
+  const documents = new Set([`${appUrl}/`, `${serverUrl}/m/`]);
   await page.route(
     (url) => documents.has(url.href),
     async (route) => {
@@ -187,6 +189,8 @@ async function isolateDocuments(page: Page, serverUrl: string): Promise<void> {
           ...response.headers(),
           'cross-origin-opener-policy': 'same-origin',
           'cross-origin-embedder-policy': 'require-corp',
+          // The page is of another origin than the app, of the same site.
+          'cross-origin-resource-policy': 'same-site',
         },
       });
     },

@@ -133,7 +133,7 @@ async function signedInProfile(browser: Browser, server: BenchServer): Promise<B
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await watchScreens(context, screens.ours);
   const page = await context.newPage();
-  await signInToHome(page, server.url);
+  await signInToHome(page, { url: server.url, appUrl: server.url });
   await page.evaluate((apiUrl) => {
     localStorage.setItem('app.prefs:installed', 'true');
     localStorage.setItem('app.prefs:apiUrl', JSON.stringify(apiUrl));

@@ -32,7 +32,7 @@ test('a file uploaded from the home screen’s page downloads again, byte for by
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
   const section = frame.locator('#attachments');
   await expect(section.locator('#attachment-limit')).toHaveText(
     '每个附件不超过 256 KB (up to 256 KB each)',

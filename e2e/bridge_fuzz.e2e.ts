@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
+import { startScriptsPath, webHostFramePrefix } from '../src/utils/web_host_bootstrap';
 import { seededRandom } from '../test/seeded_random';
 
 import { type AppWindow } from './app_driver';
-import { call, signInToHome } from './home_driver';
+import { appUrlOf, call, signInToHome } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
@@ -49,6 +50,10 @@ interface FuzzInput {
   malformed: number;
   bigLength: number;
   version: unknown;
+  /** The app's origin, where the page's bootstrap fetched the start script. */
+  appOrigin: string;
+  startScriptsPath: string;
+  framePrefix: string;
 }
 
 interface FuzzOutcome {
@@ -66,8 +71,8 @@ interface FuzzOutcome {
   wrongResults: string[];
   /** Arguments the page cannot encode: each call must fail at once in the page. */
   unencodable: string[];
-  /** Keys that appeared on Object.prototype, in the page and in the app's window. */
-  polluted: { page: string[]; app: string[] };
+  /** Keys that appeared on Object.prototype in the page. */
+  polluted: string[];
 }
 
 /**
@@ -77,14 +82,13 @@ interface FuzzOutcome {
 async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
   type Bridge = { callHandler(name: unknown, ...args: unknown[]): Promise<unknown> };
   const bridge = (window as unknown as { nativeBridge: Bridge }).nativeBridge;
-  const app = window.parent as Window & typeof globalThis;
+  const app = window.parent;
   const next = (new Function(`return (${input.random})`)() as (seed: number) => () => number)(
     input.seed,
   );
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   const keysOf = (prototype: object) => Object.getOwnPropertyNames(prototype).sort();
   const pageKeys = keysOf(Object.prototype);
-  const appKeys = keysOf(app.Object.prototype);
   const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
   const sent = new Map<string, number>();
@@ -115,13 +119,14 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
   const drop = (data: unknown) => {
     if (post(data)) malformed += 1;
   };
-  // The key that the app gave this page's bridge, as the page's own first call carries it:
-  // the server's page may send what its bridge sends. Without it, every raw call is dropped.
-  let key = '';
-  const learnKey = (event: MessageEvent) => {
-    if (event.source !== window || typeof event.data !== 'string') return;
-    key = String((JSON.parse(event.data) as { key?: unknown }).key);
-  };
+  // The key that the app gave this page's bridge: the server's page may send what its bridge
+  // sends, and it can fetch its start script again as its bootstrap did. Without the key, every
+  // raw call is dropped.
+  const frameId = window.name.slice(input.framePrefix.length);
+  const startScript = await (
+    await fetch(`${input.appOrigin}${input.startScriptsPath}/${frameId}`)
+  ).text();
+  const key = /var bridgeKey = "([0-9a-f]+)";/.exec(startScript)![1]!;
   /** A call that the app must answer once, with `value` unless that is left open. */
   const accept = (id: string, text: string, value?: unknown) => {
     sent.set(id, (sent.get(id) ?? 0) + 1);
@@ -176,10 +181,8 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
     );
   }
 
-  // One call first, to learn the ids the page's bridge gives its calls, and its key.
-  app.addEventListener('message', learnKey);
+  // One call first, to learn the ids the page's bridge gives its calls.
   await bridge.callHandler('version');
-  app.removeEventListener('message', learnKey);
   await tick(50);
   const firstId = [...answered.keys()][0]!;
   const idPrefix = firstId.slice(0, firstId.lastIndexOf(':') + 1);
@@ -389,8 +392,7 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
   const twice = bridgeIds().filter((id) => answered.get(id) !== 1);
   const newKeys = (before: string[], prototype: object) =>
     keysOf(prototype).filter((key) => !before.includes(key));
-  const plain = (scope: Window & typeof globalThis) =>
-    'polluted' in new scope.Object() || 'polluted' in scope.Object.create(scope.Object.prototype);
+  const plain = () => 'polluted' in new Object() || 'polluted' in Object.create(Object.prototype);
   return {
     malformed,
     rawWellFormed: [...sent.values()].reduce((sum, count) => sum + count, 0),
@@ -404,10 +406,7 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
       ...(bridgeIds().length === outcomes.length ? [] : [`${bridgeIds().length} bridge answers`]),
     ],
     unencodable,
-    polluted: {
-      page: [...newKeys(pageKeys, Object.prototype), ...(plain(window) ? ['polluted'] : [])],
-      app: [...newKeys(appKeys, app.Object.prototype), ...(plain(app) ? ['polluted'] : [])],
-    },
+    polluted: [...newKeys(pageKeys, Object.prototype), ...(plain() ? ['polluted'] : [])],
   };
 }
 
@@ -426,7 +425,7 @@ test('10,000 malformed messages from the page: each well-formed call answered on
   page.context().on('page', (opened) => popups.push(opened.url()));
   await recordEscapes(page);
 
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
   const routes = () =>
     page.evaluate(() =>
       (window as unknown as AppWindow).__app.CoreUI.navKey
@@ -434,6 +433,13 @@ test('10,000 malformed messages from the page: each well-formed call answered on
         ?.routes.map((route) => route.name),
     );
   const routesBefore = await routes();
+  /** Keys on the app window's Object.prototype, and whether a plain object has grown one. */
+  const appPrototype = () =>
+    page.evaluate(() => ({
+      keys: Object.getOwnPropertyNames(Object.prototype).sort(),
+      polluted: 'polluted' in new Object() || 'polluted' in Object.create(Object.prototype),
+    }));
+  const appBefore = await appPrototype();
   logged.length = 0;
 
   const version = { version: '1.0.0', buildNumber: '1' };
@@ -443,6 +449,9 @@ test('10,000 malformed messages from the page: each well-formed call answered on
     malformed: 10_000,
     bigLength: 3 * 1024 * 1024,
     version,
+    appOrigin: appUrlOf(server),
+    startScriptsPath,
+    framePrefix: webHostFramePrefix,
   });
   console.log(
     `bridge fuzz from the page: ${outcome.malformed} malformed messages tried, ` +
@@ -459,7 +468,8 @@ test('10,000 malformed messages from the page: each well-formed call answered on
   expect(outcome.strays).toEqual([]);
   expect(outcome.wrongResults).toEqual([]);
   expect(outcome.unencodable).toEqual(['TypeError', 'TypeError']);
-  expect(outcome.polluted).toEqual({ page: [], app: [] });
+  expect(outcome.polluted).toEqual([]);
+  expect(await appPrototype()).toEqual({ keys: appBefore.keys, polluted: false });
 
   // Nothing escaped in either window, and the error trap reported nothing.
   const escaped = await Promise.all(

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
+import { appUrlOf } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
@@ -25,7 +26,7 @@ async function openLogin(page: Page): Promise<void> {
     localStorage.setItem('app.prefs:apiUrl', JSON.stringify(apiUrl));
   }, server.url);
   // The launch screen can be gone before a test would see it.
-  await page.goto(`${server.url}/`);
+  await page.goto(`${appUrlOf(server)}/`);
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../server/server';
+import { appUrlOf } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
@@ -51,7 +52,7 @@ test('a sign-in with the server down says that the server cannot be reached', as
   const address = gone.url;
   await gone.close();
   await startWith(page, address);
-  await page.goto(`${server.url}/`);
+  await page.goto(`${appUrlOf(server)}/`);
   await expect(page.getByTestId('login-page')).toBeVisible();
   // Without the organisation list nothing is filled in.
   await page.getByTestId('login-account').fill('admin');
@@ -71,7 +72,7 @@ test('a sign-in with the server down says that the server cannot be reached', as
 
 test('the splash says it waits for the network, and goes on when it comes', async ({ page }) => {
   await startWith(page, server.url, false);
-  await page.goto(`${server.url}/`);
+  await page.goto(`${appUrlOf(server)}/`);
   const notice = page.getByTestId('launch-network-notice');
   await expect(notice).toHaveText('正在等待网络连接，连接后将自动继续', { timeout: 10_000 });
   await page.screenshot({ path: 'e2e/artifacts/launch_waiting_for_network.png' });
@@ -91,7 +92,7 @@ test('the agreement link opens the agreement page', async ({ page, context }) =>
     route.fulfill({ body: agreement, contentType: 'text/html; charset=utf-8' }),
   );
   await startWith(page, server.url);
-  await page.goto(`${server.url}/`);
+  await page.goto(`${appUrlOf(server)}/`);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByTestId('login-agreement-link').click();
 

@@ -3,14 +3,14 @@ import { expect, test } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/server';
 
 import { type AppWindow } from './app_driver';
-import { call, frameAt, signInToHome, type Bridged } from './home_driver';
+import { appUrlOf, call, frameAt, signInToHome, type Bridged } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
  * The home screen of the real web build (made with EXPO_PUBLIC_E2E=1), served by the demo
- * server beside "/m/", so that the app and the page share one origin: the page in the home
- * screen's frame, the start script put into each of its pages through the server's bootstrap,
- * and the bridge over window messages.
+ * server from an origin of its own beside the office's: the page in the home screen's frame,
+ * the start script put into each of its pages through the server's bootstrap, and the bridge
+ * over window messages between the two origins.
  */
 
 let server: RunningServer;
@@ -28,7 +28,7 @@ test.afterAll(async () => {
 test('the home screen shows the server’s page with the start script’s values', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
 
   // The page fills the screen.
   const box = await page.getByTestId('home-webview').boundingBox();
@@ -59,7 +59,7 @@ test('the home screen shows the server’s page with the start script’s values
 test('the page’s bridge calls reach the app’s handlers', async ({ page }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
 
   expect(await call(frame, 'log', { from: 'page' }, 'ignored')).toEqual({ value: true });
   expect(await call(frame, 'version')).toEqual({ value: { version: '1.0.0', buildNumber: '1' } });
@@ -93,7 +93,7 @@ test('every page of the server in the frame gets the start script; others get no
 }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
 
   await frame.evaluate(() => {
     location.href = '/m/index.html';
@@ -120,7 +120,7 @@ test('every page of the server in the frame gets the start script; others get no
 test('"logout" signs out at once; with an argument only once the alert is confirmed', async ({
   page,
 }) => {
-  let frame = await signInToHome(page, server.url);
+  let frame = await signInToHome(page, server);
   expect(await call(frame, 'logout', 'expired')).toEqual({ value: true });
   await expect(page.getByText('登录过期或当前用户在其它设备登录')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBeTruthy();
@@ -130,7 +130,7 @@ test('"logout" signs out at once; with an argument only once the alert is confir
     undefined,
   );
 
-  frame = await signInToHome(page, server.url);
+  frame = await signInToHome(page, server);
   // Its answer goes with the page: signing out removes the screen that shows it.
   await frame.evaluate(() => {
     void (window as unknown as Bridged).nativeBridge.callHandler('logout');
@@ -139,4 +139,66 @@ test('"logout" signs out at once; with an argument only once the alert is confir
   expect(await page.evaluate(() => (window as unknown as AppWindow).__app.App.token)).toBe(
     undefined,
   );
+});
+
+test('the page runs scripts posted by the app’s window only', async ({ page }) => {
+  const frame = await signInToHome(page, server);
+  const ran = await frame.evaluate(async (foreign) => {
+    const scope = window as unknown as { ranFrom?: string[] };
+    scope.ranFrom = [];
+    const script = (from: string) => ({
+      nativeWebViewScript: `window.ranFrom.push(${JSON.stringify(from)})`,
+    });
+    // The page itself with the app's message form; then a frame of another origin inside it.
+    window.postMessage(script('the page'), '*');
+    const inner = document.createElement('iframe');
+    inner.src = foreign;
+    document.body.append(inner);
+    await new Promise((resolve) => inner.addEventListener('load', resolve, { once: true }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return scope.ranFrom;
+  }, `${other.url}/m/`);
+  expect(ran).toEqual([]);
+  const inner = page.frames().find((candidate) => candidate.parentFrame() === frame)!;
+  await inner.evaluate(() =>
+    window.parent.postMessage({ nativeWebViewScript: 'window.ranFrom.push("a frame")' }, '*'),
+  );
+  // The app's own window does reach it, as a push event would.
+  await page.evaluate(
+    (target) =>
+      document
+        .querySelector('iframe')!
+        .contentWindow!.postMessage(
+          { nativeWebViewScript: 'window.ranFrom.push("the app")' },
+          target,
+        ),
+    server.url,
+  );
+  await expect
+    .poll(() => frame.evaluate(() => (window as unknown as { ranFrom: string[] }).ranFrom))
+    .toEqual(['the app']);
+});
+
+test('a site that frames the server’s page under the web view’s name gets nothing', async ({
+  page,
+  context,
+}) => {
+  await signInToHome(page, server);
+  const name = await page.evaluate(() => document.querySelector('iframe')!.name);
+  expect(name).toMatch(/^nativeWebHost:[0-9a-f]{32}$/);
+  // Another origin (another demo server's app) puts the server's page into a frame of its own.
+  const elsewhere = await context.newPage();
+  await elsewhere.goto(`${appUrlOf(other)}/agreement.html`);
+  await elsewhere.evaluate(
+    ([frameName, url]) => {
+      const frame = document.createElement('iframe');
+      frame.name = frameName!;
+      frame.src = url!;
+      document.body.append(frame);
+    },
+    [name, `${server.url}/m/`],
+  );
+  const framed = await frameAt(elsewhere, `${server.url}/m/`);
+  await expect(framed.locator('#value-first-script-saw')).toHaveText('nothing');
+  await expect(framed.locator('#value-token')).toHaveText('(not set)');
 });

@@ -1,6 +1,6 @@
 import { expect, type Frame, type Page } from '@playwright/test';
 
-import { appBuildAppId, tokenPath } from '../server/server';
+import { appBuildAppId, tokenPath, type RunningServer } from '../server/server';
 
 import { openApp, type AppWindow } from './app_driver';
 
@@ -18,17 +18,30 @@ const signInQuery = new URLSearchParams({
   Is_encrypt: 'false',
 });
 
+/** The app's address of a demo server started with a web build. */
+export function appUrlOf(server: Pick<RunningServer, 'appUrl'>): string {
+  if (server.appUrl === undefined) throw new Error('the demo server was started without webApp');
+  return server.appUrl;
+}
+
 /**
- * Signs in as the server's admin from the app's window, as if the device check and the consent
- * had run, and waits for the home screen's page.
+ * Signs in as the server's admin from the app's window (the server's app origin), as if the
+ * device check and the consent had run, and waits for the home screen's page.
  */
-export async function signInToHome(page: Page, serverUrl: string): Promise<Frame> {
-  await openApp(page, `${serverUrl}/`);
+export async function signInToHome(
+  page: Page,
+  server: Pick<RunningServer, 'url' | 'appUrl'>,
+): Promise<Frame> {
+  const serverUrl = server.url;
+  await openApp(page, `${appUrlOf(server)}/`);
   await page.evaluate(
     async ({ apiUrl, query }) => {
       const { App } = (window as unknown as AppWindow).__app;
-      // From the app's window, so that the session cookie lands where the page will look.
-      const answer = (await (await fetch(`${apiUrl}${query}`)).json()) as {
+      // From the app's window, as the app signs in, so that the session cookie that the
+      // server's answer sets is the one the page sends.
+      const answer = (await (
+        await fetch(`${apiUrl}${query}`, { credentials: 'include' })
+      ).json()) as {
         result: Record<string, unknown>;
       };
       App.apiUrl = apiUrl;

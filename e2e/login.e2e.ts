@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/server';
 
 import { openApp, type AppWindow } from './app_driver';
-import { frameAt } from './home_driver';
+import { appUrlOf, frameAt } from './home_driver';
 import { testWebBuild } from './web_build';
 
 const screen = { width: 390, height: 844 };
@@ -58,14 +58,14 @@ test('a link opens the serving demo server’s document over the dialog, and bac
   page,
 }) => {
   // The browser harness has no internet: its documents are those of the server it came from.
-  const dialog = await openConsent(page, `${server.url}/`);
+  const dialog = await openConsent(page, `${appUrlOf(server)}/`);
   for (const [link, title, path] of [
     ['《用户协议》', '用户协议', '/agreement.html'],
     ['《隐私政策》', '隐私政策', '/privacy.html'],
   ] as const) {
     await dialog.getByText(link, { exact: true }).click();
     await expect(page.getByText(title, { exact: true })).toBeVisible();
-    const document = await frameAt(page, server.url + path);
+    const document = await frameAt(page, appUrlOf(server) + path);
     await expect(document.locator('h1')).toHaveText(title);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `e2e/artifacts/consent_${path.slice(1, -5)}.png` });

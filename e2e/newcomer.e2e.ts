@@ -3,12 +3,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/server';
 
 import { openApp } from './app_driver';
+import { appUrlOf } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
  * What a newcomer does, through the screens only: agree, enter the server's address, sign in,
  * reach the web application; then, signed out, change the language and the login URL in the
- * settings. The demo server serves the web build, so app and web application share one origin.
+ * settings. The demo server serves the web build from an origin of its own, beside the office's.
  */
 
 let server: RunningServer;
@@ -39,7 +40,7 @@ test('from the first start to the web application and back through the settings'
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await openApp(page, `${server.url}/`);
+  await openApp(page, `${appUrlOf(server)}/`);
 
   await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
   const apiPage = page.getByTestId('setting-api-page');

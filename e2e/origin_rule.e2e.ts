@@ -70,7 +70,7 @@ test.describe('the start page of the browser build', () => {
   test('logs nothing when it stays on the login URL’s origin', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
-    await signInToHome(page, server.url);
+    await signInToHome(page, server);
     // The page has loaded: a landing line would have come with its load.
     expect(logged.filter((line) => landing.test(line))).toEqual([]);
   });
@@ -83,7 +83,7 @@ test.describe('the start page of the browser build', () => {
       route.fulfill({ status: 302, headers: { location: `${elsewhere}/m/` } }),
     );
     // The sign-in waits for the server's start page, which never comes.
-    await signInToHome(page, server.url).catch(() => {});
+    await signInToHome(page, server).catch(() => {});
     await expect
       .poll(() => logged.filter((line) => landing.test(line)))
       .toEqual([

@@ -1,10 +1,10 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
-import { webHostBootstrap, webHostHookName } from '../src/utils/web_host_bootstrap';
+import { startScriptsPath, webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
 import { type AppWindow } from './app_driver';
-import { signInToHome } from './home_driver';
+import { appUrlOf, signInToHome } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
@@ -49,9 +49,10 @@ interface Place {
 /** The server's page as another origin would serve it: over https on the same host and port. */
 const httpsTwin = () => server.url.replace(/^http:/, 'https:');
 
-const dataPage = `data:text/html,${encodeURIComponent(
-  `<!doctype html><html><head>${webHostBootstrap}</head><body>a data page</body></html>`,
-)}`;
+const dataPage = () =>
+  `data:text/html,${encodeURIComponent(
+    `<!doctype html><html><head>${webHostBootstrap(appUrlOf(server))}</head><body>a data page</body></html>`,
+  )}`;
 
 const places: Place[] = [
   {
@@ -101,12 +102,14 @@ const places: Place[] = [
     // Opened by the server's page, it takes on that page's origin, and so its storage.
     readsToken: true,
     answered: false,
-    dropped: () => 'bridge: call "log" from a page dropped',
+    // Of the server's origin, as the browser names its messages, but without the key.
+    dropped: () =>
+      `bridge: call "log" from ${server.url} dropped: not sent by the page's own bridge`,
   },
   {
     name: 'a data: URL',
     within: 'web view',
-    url: () => dataPage,
+    url: dataPage,
     started: false,
     readsToken: false,
     answered: false,
@@ -152,15 +155,27 @@ async function reach(page: Page, home: Frame, place: Place): Promise<Frame> {
   await expect.poll(() => inner() !== undefined).toBe(true);
   const frame = inner()!;
   await frame.waitForLoadState('load');
-  // It asks the app's window for the start script itself, as the server's bootstrap would.
-  await frame.evaluate((hook) => {
-    try {
-      const host = (window.top as unknown as Record<string, unknown>)[hook];
-      if (typeof host === 'function') host(window);
-    } catch {
-      // The app's window is of another origin: nothing to ask.
-    }
-  }, webHostHookName);
+  // It fetches the start script itself under the web view's frame name, as the server's
+  // bootstrap does there, and runs it: the script must refuse a frame inside the page.
+  const fetched = await frame.evaluate(
+    ([app, path]) => {
+      let name: string;
+      try {
+        name = window.parent.name;
+      } catch {
+        return 'unread'; // the frame above is of another origin: its name stays unread
+      }
+      const id = name.slice(name.indexOf(':') + 1);
+      const request = new XMLHttpRequest();
+      request.open('GET', `${app}${path}/${id}`, false);
+      request.send();
+      if (request.status === 200) (0, eval)(request.responseText);
+      return request.status;
+    },
+    [appUrlOf(server), startScriptsPath] as const,
+  );
+  // A frame of the server's origin gets the script; only the script's own test keeps it out.
+  expect(fetched).toBe(place.readsToken ? 200 : 'unread');
   return frame;
 }
 
@@ -240,7 +255,7 @@ test.describe('which frames get the session values and the bridge', () => {
         });
         await route.fulfill({ response });
       });
-      const home = await signInToHome(page, server.url);
+      const home = await signInToHome(page, server);
       const token = await page.evaluate(() => (window as unknown as AppWindow).__app.App.token);
       const frame = await reach(page, home, place);
 

@@ -49,7 +49,7 @@ test('signs in through the harness to the office server and runs the bridge on i
   // Another local server's cookie on the same host: the browser sends it to every port.
   await context.addCookies([{ name: 'intruder', value: 'elsewhere', url: harness.url }]);
 
-  await openApp(page, `${harness.url}/`);
+  await openApp(page, `${harness.appUrl}/`);
   await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
   await page.getByTestId('setting-api-url').fill(harness.url);
   await page.getByTestId('setting-api-save').click();
@@ -122,7 +122,7 @@ test('signs in through the harness to the office server and runs the bridge on i
 });
 
 test('the login screen opens the upstream’s agreement', async ({ page }) => {
-  await openApp(page, `${harness.url}/`);
+  await openApp(page, `${harness.appUrl}/`);
   await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
   await page.getByTestId('setting-api-url').fill(harness.url);
   await page.getByTestId('setting-api-save').click();

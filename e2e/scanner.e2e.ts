@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/server';
 
 import { fakeCameraLaunch, qrText, writeQrVideo } from './fake_camera';
-import { signInToHome } from './home_driver';
+import { appUrlOf, signInToHome } from './home_driver';
 import { testWebBuild } from './web_build';
 
 /**
@@ -54,7 +54,7 @@ test('a QR code in the window is read offline and handed to the page', async ({
     if (request.url().endsWith('.wasm')) decoders.push(request);
   });
 
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
   await frame.locator('#call-scan').click();
   const mask = page.getByTestId('core-scan-mask');
   await expect(mask).toBeVisible();
@@ -72,7 +72,7 @@ test('a QR code in the window is read offline and handed to the page', async ({
   await frame.locator('#result-scan').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/scanner_decoded.png' });
 
-  expect(decoders.map((request) => new URL(request.url()).origin)).toEqual([server.url]);
+  expect(decoders.map((request) => new URL(request.url()).origin)).toEqual([appUrlOf(server)]);
   expect(outside).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -40,7 +40,7 @@ async function sendPush(body: unknown): Promise<unknown> {
 test('the page gets the browser’s position in GCJ-02, and the device answers', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
 
   const moved = wgs84ToGcj02(here);
   const location = await call(frame, 'location');
@@ -65,7 +65,7 @@ test.describe('without the geolocation permission', () => {
   test.use({ permissions: [] });
 
   test('the page is told that location is not granted', async ({ page }) => {
-    const frame = await signInToHome(page, server.url);
+    const frame = await signInToHome(page, server);
     expect(await call(frame, 'location')).toEqual({
       value: { error: '没有授权定位服务', type: 'gcj02' },
     });
@@ -73,7 +73,7 @@ test.describe('without the geolocation permission', () => {
 });
 
 test('a notification sent to the server reaches the page as a DOM event', async ({ page }) => {
-  const frame = await signInToHome(page, server.url);
+  const frame = await signInToHome(page, server);
   await frame.evaluate(() => {
     const seen: unknown[] = [];
     (window as unknown as { seenPushes: unknown[] }).seenPushes = seen;

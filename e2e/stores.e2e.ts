@@ -76,7 +76,7 @@ test('the secure store keeps values encrypted and reads them back after a reload
   expect(reloaded).toEqual({ token: 'sentinel-token-value', password: 'p@ss 张 "quoted"' });
 });
 
-test('the plain store sees only its own entries of the shared origin', async ({ page }) => {
+test('the plain store sees only its own entries of its origin', async ({ page }) => {
   await loadStores(page);
   const entries = await page.evaluate(async () => {
     localStorage.setItem('token', 'a page of the server wrote this');

@@ -2,14 +2,27 @@
  * Run by `npm start` before the web build: a port in use should be told in one line at once,
  * not as a listen error after the whole build.
  */
-import { listenHost, listenPort, portIsTaken, portTakenLine } from '../server/listen_address';
+import {
+  appListenPort,
+  listenHost,
+  listenPort,
+  portIsTaken,
+  portTakenLine,
+} from '../server/listen_address';
 
+/** Both ports of `npm start`: the office's and the app's. */
 async function check(): Promise<void> {
   const host = listenHost(process.env['HOST']);
   const port = listenPort(process.env['PORT']);
-  if (await portIsTaken(host, port)) {
-    console.error(portTakenLine(host, port));
-    process.exit(1);
+  const appPort = appListenPort(process.env['APP_PORT'], port);
+  for (const [setting, each] of [
+    ['PORT', port],
+    ['APP_PORT', appPort],
+  ] as const) {
+    if (await portIsTaken(host, each)) {
+      console.error(portTakenLine(host, each, setting));
+      process.exit(1);
+    }
   }
 }
 

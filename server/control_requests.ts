@@ -32,7 +32,7 @@ function hasJsonType(request: IncomingMessage): boolean {
 }
 
 /** Reads at most `limit` bytes; a longer body is refused without reading the rest. */
-async function readCapped(request: IncomingMessage, limit: number): Promise<Buffer> {
+export async function readCapped(request: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > limit) throw new RefusedRequest(413, `a body of at most ${limit} bytes`);
   const chunks: Buffer[] = [];

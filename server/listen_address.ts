@@ -10,20 +10,31 @@ export function listenHost(value: string | undefined): string {
   return value === undefined || value === '' ? loopbackHost : value;
 }
 
-export function listenPort(value: string | undefined): number {
+export function listenPort(value: string | undefined, setting = 'PORT'): number {
   if (value === undefined || value === '') return defaultPort;
   const port = Number(value);
   if (!/^\d+$/.test(value) || port > 65535)
-    throw new Error(`PORT must be 0 to 65535, got "${value}"`);
+    throw new Error(`${setting} must be 0 to 65535, got "${value}"`);
   return port;
 }
 
-/** The one line that says a port is taken, and what to do about it. */
-export function portTakenLine(host: string, port: number): string {
+/**
+ * The app's port in the browser build (APP_PORT): the one after the office's unless set, and a
+ * free one when the office's is picked too.
+ */
+export function appListenPort(value: string | undefined, officePort: number): number {
+  if (value !== undefined && value !== '') return listenPort(value, 'APP_PORT');
+  if (officePort === 0) return 0;
+  if (officePort === 65535) throw new Error('PORT 65535 leaves no port for the app: set APP_PORT');
+  return officePort + 1;
+}
+
+/** The one line that says a port (of `setting`) is taken, and what to do about it. */
+export function portTakenLine(host: string, port: number, setting = 'PORT'): string {
   // npm names the script that runs us; "start" is the one a newcomer types.
   const script = process.env.npm_lifecycle_event;
   const command = script === undefined || script === 'start' ? 'npm start' : `npm run ${script}`;
-  return `Port ${port} on ${host} is in use: stop what listens there, or choose another port, for example PORT=${port + 1} ${command}`;
+  return `Port ${port} on ${host} is in use: stop what listens there, or choose another port, for example ${setting}=${port + 1} ${command}`;
 }
 
 /** Whether something else listens on host:port now. */

@@ -2,17 +2,19 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { hashPassword } from './data';
-import { listenHost, listenPort, portTakenLine } from './listen_address';
+import { appListenPort, listenHost, listenPort, portTakenLine } from './listen_address';
 import { startServer } from './server';
 
 /**
  * npm run server [-- --port 8787 --host 127.0.0.1 --data file.json --app-id GUID --control
- *                     --web dist-web --attachment-limit 8388608]
+ *                     --web dist-web --app-port 8788 --attachment-limit 8388608]
  * Each option can also come from the environment: PORT, HOST, DATA_FILE, APP_ID,
- * SERVER_CONTROL=1, WEB_APP, ATTACHMENT_LIMIT (bytes). With --web the server also serves the app's web build at "/", so
- * that the browser build and its "/m/" page share one origin. `--hash-password X` prints the data-file form of a password and exits.
- * UPSTREAM (--upstream https://oa.example.com) forwards everything but the web build and push
+ * SERVER_CONTROL=1, WEB_APP, APP_PORT, ATTACHMENT_LIMIT (bytes). With --web the server also
+ * serves the app's web build at "/" of a second port (PORT+1 unless APP_PORT says otherwise): the
+ * app and the office's pages are of two origins, so no page can reach the app's storage.
+ * UPSTREAM (--upstream https://oa.example.com) forwards everything of the office's port but push
  * to that office server; UPSTREAM_CA (--upstream-ca FILE) trusts one more CA for it.
+ * `--hash-password X` prints the data-file form of a password and exits.
  */
 const { values } = parseArgs({
   options: {
@@ -23,6 +25,7 @@ const { values } = parseArgs({
     control: { type: 'boolean' },
     'hash-password': { type: 'string' },
     web: { type: 'string' },
+    'app-port': { type: 'string' },
     'attachment-limit': { type: 'string' },
     upstream: { type: 'string' },
     'upstream-ca': { type: 'string' },
@@ -39,6 +42,7 @@ async function run(): Promise<void> {
   const host = listenHost(values.host ?? process.env['HOST']);
   const dataFile = values.data ?? process.env['DATA_FILE'];
   const webApp = values.web ?? process.env['WEB_APP'];
+  const appPort = appListenPort(values['app-port'] ?? process.env['APP_PORT'], port);
   const attachmentLimit = values['attachment-limit'] ?? process.env['ATTACHMENT_LIMIT'];
   if (attachmentLimit !== undefined && !/^[1-9]\d{0,9}$/.test(attachmentLimit)) {
     throw new Error(`the attachment limit is a number of bytes, not "${attachmentLimit}"`);
@@ -57,15 +61,25 @@ async function run(): Promise<void> {
     control: values.control ?? process.env['SERVER_CONTROL'] === '1',
     log: (line, elapsedMs) => console.log(`${line} ${elapsedMs} ms`),
     webApp: webApp === undefined ? undefined : resolve(webApp),
+    appPort,
     attachmentLimit: attachmentLimit === undefined ? undefined : Number(attachmentLimit),
     upstream,
   }).catch((error: unknown) => {
     const code = (error as NodeJS.ErrnoException | undefined)?.code;
-    throw code === 'EADDRINUSE' ? new Error(portTakenLine(host, port)) : error;
+    if (code !== 'EADDRINUSE') throw error;
+    const taken = (error as { port?: number }).port ?? port;
+    throw new Error(portTakenLine(host, taken, taken === port ? 'PORT' : 'APP_PORT'));
   });
-  if (upstream) console.log(`forwarding ${server.url} to the office server ${upstream.url}`);
-  else console.log(`demo office server at ${server.url} (mobile page ${server.url}/m/)`);
-  if (webApp !== undefined) console.log(`the app's web build at ${server.url}/`);
+  const office = upstream
+    ? `${server.url} forwards to the office server ${upstream.url}`
+    : `demo office server at ${server.url}, its mobile page ${server.url}/m/`;
+  if (server.appUrl === undefined) {
+    console.log(office);
+  } else {
+    console.log(`Open the app: ${server.appUrl}/`);
+    console.log(`Login URL to type in the app: ${server.url}`);
+    console.log(`(${office})`);
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -108,14 +108,17 @@ describe('what the harness changes on the way', () => {
       gbk,
       Buffer.from('</head>'),
     ]);
-    expect(withBootstrapBytes(page)).toEqual(
+    const app = 'http://127.0.0.1:8788';
+    expect(withBootstrapBytes(page, app)).toEqual(
       Buffer.concat([
-        Buffer.from(`<html><HEAD lang="zh">${webHostBootstrap}`),
+        Buffer.from(`<html><HEAD lang="zh">${webHostBootstrap(app)}`),
         gbk,
         Buffer.from('</head>'),
       ]),
     );
-    expect(withBootstrapBytes(Buffer.from('<p>x')).toString()).toBe(`${webHostBootstrap}<p>x`);
+    expect(withBootstrapBytes(Buffer.from('<p>x'), app).toString()).toBe(
+      `${webHostBootstrap(app)}<p>x`,
+    );
   });
 });
 
@@ -268,26 +271,52 @@ describe('forwarding to an office server over http', () => {
   it.each([
     ['the mobile page', '/m/', '<p id="user">未登录</p>'],
     ['a compressed page, unpacked', '/m/packed.html', '<title>压缩页</title>'],
-    ['the agreement', '/agreement.html', '<title>上游服务协议</title>'],
-    ['the privacy policy', '/privacy.html', '<title>上游隐私政策</title>'],
   ])(
     'hands on %s of the upstream with the bootstrap first in its head',
     async (_case, path, text) => {
-      const { url } = await harness({ upstream: { url: upstream.url }, webApp });
+      const { url, appUrl } = await harness({ upstream: { url: upstream.url }, webApp });
       const page = await ask(url + path, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
       expect(page.status).toBe(200);
       expect(page.headers['content-encoding']).toBeUndefined();
       expect(page.text).toMatch(/^<!doctype html>\s*<html[^>]*>\s*<head>(.*)/i);
-      expect(/<head>(.*)/i.exec(page.text)![1]!.startsWith(webHostBootstrap)).toBe(true);
+      const head = /<head>(.*)/i.exec(page.text)![1]!;
+      expect(head.startsWith(webHostBootstrap(appUrl!))).toBe(true);
       expect(page.text).toContain(text);
       expect(page.headers['content-length']).toBe(String(Buffer.byteLength(page.text)));
     },
   );
 
+  // The app links to them on its own origin; they are the upstream's, and no start script goes
+  // into them.
+  it.each([
+    ['the agreement', '/agreement.html', '<title>上游服务协议</title>'],
+    ['the privacy policy', '/privacy.html', '<title>上游隐私政策</title>'],
+  ])('hands on %s of the upstream on the app’s origin', async (_case, path, text) => {
+    const { appUrl } = await harness({ upstream: { url: upstream.url }, webApp });
+    const page = await ask(appUrl! + path);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(text);
+    expect(page.text).not.toContain('<script');
+  });
+
+  it('lets the app’s origin read the upstream’s API answers, and no other', async () => {
+    const { url, appUrl } = await harness({ upstream: { url: upstream.url }, webApp });
+    const path = '/api/2.0/IBP/Organization/GetOrganizationList';
+    const fromApp = await ask(url + path, { headers: { origin: appUrl! } });
+    expect(fromApp.headers['access-control-allow-origin']).toBe(appUrl);
+    expect(fromApp.headers['access-control-allow-credentials']).toBe('true');
+    const fromElsewhere = await ask(url + path, { headers: { origin: 'https://other.example' } });
+    expect(fromElsewhere.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('answers the web build and push itself, and nothing of them reaches the upstream', async () => {
-    const { url } = await harness({ upstream: { url: upstream.url }, webApp, control: true });
+    const { url, appUrl } = await harness({
+      upstream: { url: upstream.url },
+      webApp,
+      control: true,
+    });
     const before = (await upstream.seen()).length;
-    expect((await ask(`${url}/`)).text).toBe('<!doctype html><title>the app</title>');
+    expect((await ask(`${appUrl}/`)).text).toBe('<!doctype html><title>the app</title>');
     const pushed = await ask(`${url}/push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -295,7 +324,7 @@ describe('forwarding to an office server over http', () => {
     });
     expect(JSON.parse(pushed.text)).toEqual({ delivered: 0 });
     expect((await upstream.seen()).slice(before)).toEqual([]);
-    // What the web build does not have goes up.
+    // On the office's port, everything else goes up.
     expect((await ask(`${url}/nowhere`)).text).toBe('not here');
   });
 

@@ -48,6 +48,17 @@ export interface UpstreamOptions {
   idleTimeoutMs?: number;
 }
 
+/** What the harness adds of its own to one forwarded request. */
+export interface LocalSide {
+  /**
+   * The origin of the app's own listener, where the start scripts are to be had: the upstream's
+   * pages get the bootstrap that fetches theirs from there. None without a web build.
+   */
+  appOrigin?: string;
+  /** Headers of the harness's own for the answer (the app's CORS grant), in place of the upstream's. */
+  headers?: Record<string, string>;
+}
+
 export interface UpstreamProxy {
   /** The upstream's origin. */
   origin: string;
@@ -55,7 +66,7 @@ export interface UpstreamProxy {
    * Forwards the request and its answer; resolves once the answer has been delivered, with its
    * status, or with what went wrong when the client's connection had to be cut.
    */
-  forward(request: IncomingMessage, response: ServerResponse): Promise<string>;
+  forward(request: IncomingMessage, response: ServerResponse, local?: LocalSide): Promise<string>;
   close(): void;
 }
 
@@ -184,11 +195,12 @@ export function swapOrigin(address: string, from: string, to: string): string {
  * own encoding (UTF-8, GBK ...) is left alone: every one that a page may declare writes the
  * ASCII of the tag the same.
  */
-export function withBootstrapBytes(page: Buffer): Buffer {
+export function withBootstrapBytes(page: Buffer, appOrigin: string): Buffer {
   const text = page.toString('latin1');
   const head = /<head(\s[^>]*)?>/i.exec(text);
   const at = head ? head.index + head[0].length : 0;
-  return Buffer.concat([page.subarray(0, at), Buffer.from(webHostBootstrap), page.subarray(at)]);
+  const bootstrap = Buffer.from(webHostBootstrap(appOrigin));
+  return Buffer.concat([page.subarray(0, at), bootstrap, page.subarray(at)]);
 }
 
 function decoderFor(encoding: string | undefined): Transform | undefined | 'unknown' {
@@ -240,14 +252,23 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
   /** The cookie names that the upstream has set during this run. */
   const cookieNames = new Set<string>();
 
-  function upstreamHeaders(request: IncomingMessage, harness: string): OutgoingHttpHeaders {
+  function upstreamHeaders(
+    request: IncomingMessage,
+    harness: string,
+    appOrigin: string | undefined,
+  ): OutgoingHttpHeaders {
+    // The app's own origin stands for the upstream's too: on a phone the app's requests and the
+    // page are both the upstream's business.
+    const ours = (value: string) => value === harness || value === appOrigin;
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (value === undefined || isHopByHop(name, request.headers)) continue;
       if (name === 'host' || name === 'cookie') continue;
-      if (name === 'origin') headers[name] = value === harness ? origin : String(value);
-      else if (name === 'referer') headers[name] = swapOrigin(String(value), harness, origin);
-      else headers[name] = value;
+      if (name === 'origin') headers[name] = ours(String(value)) ? origin : String(value);
+      else if (name === 'referer') {
+        const swapped = swapOrigin(String(value), harness, origin);
+        headers[name] = appOrigin ? swapOrigin(swapped, appOrigin, origin) : swapped;
+      } else headers[name] = value;
     }
     headers.host = upstream.host;
     const cookie = upstreamCookies(request.headers.cookie, cookieNames);
@@ -255,10 +276,16 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
     return headers;
   }
 
-  function clientHeaders(incoming: IncomingMessage, harness: string): OutgoingHttpHeaders {
+  function clientHeaders(
+    incoming: IncomingMessage,
+    harness: string,
+    local: LocalSide,
+  ): OutgoingHttpHeaders {
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(incoming.headers)) {
       if (value === undefined || isHopByHop(name, incoming.headers)) continue;
+      // The upstream grants its own origins; the harness's grant is for the app's.
+      if (name.startsWith('access-control-')) continue;
       if (name === 'set-cookie') {
         const values = [value].flat();
         for (const cookie of values) cookieNames.add(setCookieName(cookie));
@@ -270,7 +297,7 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
         headers[name] = value;
       }
     }
-    return headers;
+    return { ...headers, ...local.headers };
   }
 
   function isPage(request: IncomingMessage, incoming: IncomingMessage): boolean {
@@ -287,18 +314,24 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
     incoming: IncomingMessage,
     response: ServerResponse,
     headers: OutgoingHttpHeaders,
+    appOrigin: string,
   ): Promise<boolean> {
     const decoder = decoderFor(incoming.headers['content-encoding']);
     if (decoder === 'unknown') return false;
     const page = await readAll(decoder ? incoming.pipe(decoder) : incoming);
-    const body = withBootstrapBytes(page);
+    const body = withBootstrapBytes(page, appOrigin);
     delete headers['content-encoding'];
     headers['content-length'] = String(body.length);
     response.writeHead(incoming.statusCode ?? 502, headers).end(body);
     return true;
   }
 
-  function forward(request: IncomingMessage, response: ServerResponse): Promise<string> {
+  function forward(
+    request: IncomingMessage,
+    response: ServerResponse,
+    local: LocalSide = {},
+  ): Promise<string> {
+    const { appOrigin } = local;
     // The address the client used: where the upstream's own addresses must point instead.
     const harness = `http://${request.headers.host ?? 'localhost'}`;
     return new Promise((resolve) => {
@@ -321,7 +354,7 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
         port: upstream.port || undefined,
         method: request.method,
         path: request.url,
-        headers: upstreamHeaders(request, harness),
+        headers: upstreamHeaders(request, harness, appOrigin),
         agent,
         timeout: idleTimeoutMs,
       });
@@ -330,10 +363,11 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
       outgoing.on('error', (error) => cut(reasonOf(error)));
       outgoing.once('response', (incoming) => {
         const status = incoming.statusCode ?? 0;
-        const headers = clientHeaders(incoming, harness);
+        const headers = clientHeaders(incoming, harness, local);
         incoming.on('error', (error) => cut(reasonOf(error)));
-        if (isPage(request, incoming)) {
-          deliverPage(incoming, response, headers).then(
+        // Without the app's listener there is nobody to give the page its start script.
+        if (appOrigin !== undefined && isPage(request, incoming)) {
+          deliverPage(incoming, response, headers, appOrigin).then(
             (done) => {
               if (done) settle(String(status));
               else stream();

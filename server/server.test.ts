@@ -168,32 +168,140 @@ describe('the demo server', () => {
     }
   });
 
-  it('serves the app’s web build at "/" beside its own pages, which then start with the bootstrap', async () => {
+  async function withWebBuild() {
     const webApp = await mkdtemp(join(tmpdir(), 'web-build-'));
     await mkdir(join(webApp, '_expo'));
     await writeFile(join(webApp, 'index.html'), '<!doctype html><div id="root"></div>');
     await writeFile(join(webApp, '_expo', 'app.js'), 'start();');
     const server = await start({ webApp });
+    return { server, app: server.appUrl! };
+  }
 
-    const index = await fetch(server.url + '/');
+  it('serves the app’s web build on a port of its own, and the office’s pages start with its bootstrap', async () => {
+    const { server, app } = await withWebBuild();
+    expect(new URL(app).port).not.toBe(new URL(server.url).port);
+
+    const index = await fetch(app + '/');
     expect([index.status, index.text]).toEqual([200, '<!doctype html><div id="root"></div>']);
-    const script = await fetch(server.url + '/_expo/app.js');
+    const script = await fetch(app + '/_expo/app.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    // The app's documents are its own; the office's page is not.
+    expect((await fetch(app + '/agreement.html')).text).toContain('用户协议');
+    expect((await fetch(app + '/m/')).status).toBe(404);
+    // The office no longer serves the web build.
+    expect((await fetch(server.url + '/_expo/app.js')).status).toBe(404);
 
+    const bootstrap = webHostBootstrap(app);
     const mobile = (await fetch(server.url + '/m/')).text;
     const head = mobile.indexOf('<head>') + '<head>'.length;
-    expect(mobile.indexOf(webHostBootstrap)).toBe(head);
-    expect(mobile.indexOf('<script>', head + 1)).toBeGreaterThan(
-      head + webHostBootstrap.length - 1,
-    );
+    expect(mobile.indexOf(bootstrap)).toBe(head);
+    expect(mobile.indexOf('<script>', head + 1)).toBeGreaterThan(head + bootstrap.length - 1);
     const plain = await start();
-    expect((await fetch(plain.url + '/m/')).text).not.toContain(webHostBootstrap);
+    expect(plain.appUrl).toBeUndefined();
+    expect((await fetch(plain.url + '/m/')).text).not.toContain('<script>(function(){try{var app');
 
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/_expo', '/%00']) {
-      expect((await fetch(server.url + path)).status).toBe(404);
+      expect((await fetch(app + path)).status).toBe(404);
     }
-    const orgs = (await fetch(server.url + '/api/2.0/IBP/Organization/GetOrganizationList')).json();
-    expect(orgs).toMatchObject({ err_code: 0 });
+  });
+
+  it.each([
+    ['lets the app’s origin', (app: string) => app, true],
+    ['lets no other origin', () => 'http://127.0.0.1:9', false],
+    ['lets no page without an origin', () => undefined, false],
+  ])('%s read the office’s answers with its cookies', async (_name, origin, allowed) => {
+    const { server, app } = await withWebBuild();
+    const sender = origin(app);
+    const answer = await fetch(server.url + organizationList, {
+      headers: sender === undefined ? {} : { Origin: sender },
+    });
+    expect(answer.json()).toMatchObject({ err_code: 0 });
+    expect(answer.headers['vary']).toBe('Origin');
+    expect([
+      answer.headers['access-control-allow-origin'],
+      answer.headers['access-control-allow-credentials'],
+    ]).toEqual(allowed ? [app, 'true'] : [undefined, undefined]);
+  });
+
+  it('names both origins by the host that the browser asked for, as on a network address', async () => {
+    const { server, app } = await withWebBuild();
+    const officePort = new URL(server.url).port;
+    const appPort = new URL(app).port;
+    const asked = { Host: `office.test:${officePort}` };
+    const mobile = (await fetch(server.url + '/m/', { headers: asked })).text;
+    expect(mobile).toContain(webHostBootstrap(`http://office.test:${appPort}`));
+    const answer = await fetch(server.url + organizationList, {
+      headers: { ...asked, Origin: `http://office.test:${appPort}` },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(`http://office.test:${appPort}`);
+    // The listening address itself is no longer the app's origin for that browser.
+    const listening = await fetch(server.url + organizationList, {
+      headers: { ...asked, Origin: app },
+    });
+    expect(listening.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  describe('the start scripts of the app’s web views', () => {
+    const scripts = '/__web_host/start-scripts';
+    const register = (app: string, body: string, headers: Record<string, string> = {}) =>
+      fetch(app + scripts, {
+        method: 'POST',
+        body,
+        headers: { 'Content-Type': 'application/json', Origin: app, ...headers },
+      });
+
+    it('are registered by the app and read by the office’s pages only', async () => {
+      const { server, app } = await withWebBuild();
+      const registered = await register(app, JSON.stringify({ script: 'window.started = 1;' }));
+      expect(registered.status).toBe(201);
+      const { id } = registered.json() as { id: string };
+      expect(id).toMatch(/^[0-9a-f]{32}$/);
+
+      const read = (origin?: string) =>
+        fetch(`${app}${scripts}/${id}`, {
+          headers: origin === undefined ? {} : { Origin: origin },
+        });
+      const forOffice = await read(server.url);
+      expect([forOffice.status, forOffice.text]).toEqual([200, 'window.started = 1;']);
+      expect(forOffice.headers).toMatchObject({
+        'access-control-allow-origin': server.url,
+        'content-type': 'text/plain; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+      });
+      // A script tag sends no Origin; another page, and the app itself, its own.
+      for (const origin of [undefined, 'http://127.0.0.1:9', app, 'null']) {
+        const refused = await read(origin);
+        expect([refused.status, refused.text]).toEqual([404, '']);
+      }
+
+      const removal = (origin: string) =>
+        fetch(`${app}${scripts}/${id}`, { method: 'DELETE', headers: { Origin: origin } });
+      expect((await removal(server.url)).status).toBe(403);
+      expect((await read(server.url)).status).toBe(200);
+      expect((await removal(app)).status).toBe(204);
+      expect((await read(server.url)).status).toBe(404);
+    });
+
+    it.each([
+      ['another origin', { Origin: 'http://127.0.0.1:9' }, 403],
+      ['a page of the office', 'office', 403],
+      ['no origin', { Origin: '' }, 403],
+      ['a text body', { 'Content-Type': 'text/plain' }, 415],
+    ] as const)('refuses a registration from %s', async (_name, headers, status) => {
+      const { server, app } = await withWebBuild();
+      const sent = headers === 'office' ? { Origin: server.url } : headers;
+      const answer = await register(app, JSON.stringify({ script: 'x' }), sent);
+      expect(answer.status).toBe(status);
+    });
+
+    it.each([
+      ['not JSON', '{', 400],
+      ['no script', '{"id":"1"}', 400],
+      ['too large', JSON.stringify({ script: 'x'.repeat(1024 * 1024) }), 413],
+    ])('refuses a registration whose body is %s', async (_name, body, status) => {
+      const { app } = await withWebBuild();
+      expect((await register(app, body)).status).toBe(status);
+    });
   });
 
   it('switches faults over the control endpoint only when enabled', async () => {

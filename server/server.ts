@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
+import { createAppSite } from './app_site';
 import { createAttachmentRoutes } from './attachments';
 import { readControlBody, RefusedRequest } from './control_requests';
 import { hashPassword, loadData, verifyPassword, type OfficeData } from './data';
@@ -20,8 +21,8 @@ import { createUpstreamProxy, type UpstreamOptions } from './proxy';
  * A small office server for trying the app out and for tests: the organisation list and the
  * sign-in in the app's wire form, the two documents the app links to, and a mobile web page at
  * "/m/" that shows what the app hands to it and takes attachments (attachments.ts), a push service for the browser build (push.ts), and
- * on request also the app's own web build at "/". It listens on the loopback interface unless
- * told otherwise.
+ * on request also the app's own web build, on a port of its own (app_site.ts). It listens on the
+ * loopback interface unless told otherwise.
  */
 
 export interface ServerOptions {
@@ -48,10 +49,13 @@ export interface ServerOptions {
   log?: (line: string, elapsedMs: number) => void;
   /**
    * A folder with the app's web build (as `expo export --platform web` writes it), served at
-   * "/" so that the app and "/m/" share one origin. The server's pages then start with the
-   * bootstrap through which the app runs its start script in them (see web_host_bootstrap).
+   * "/" of a second listener, `appPort`: the app's origin is not the office's, so that no page
+   * of the office can reach the app's storage. The server's pages then start with the bootstrap
+   * through which the app runs its start script in them (see web_host_bootstrap).
    */
   webApp?: string;
+  /** The app's port, with `webApp`; 0 (the default) picks a free one. */
+  appPort?: number;
   /** The largest attachment that the mobile page may upload, in bytes (8 MB by default). */
   attachmentLimit?: number;
   /** All attachments together, at most, in bytes (64 MB by default). */
@@ -66,6 +70,8 @@ export interface ServerOptions {
 export interface RunningServer {
   /** The base address, without a trailing slash: "http://127.0.0.1:PORT". */
   url: string;
+  /** The web build's address, with `webApp`: "http://127.0.0.1:APP_PORT". */
+  appUrl: string | undefined;
   setFault(fault?: Fault): void;
   /** Sends a notification to the open push streams and answers how many got it. */
   sendPush(notification: PushNotification): number;
@@ -93,25 +99,13 @@ const pages: Record<string, string> = {
   '/privacy.html': 'privacy.html',
 };
 
-const fileTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-};
-
-/** The bootstrap first thing in the head, before any script of the page. */
-function withBootstrap(html: string): string {
+/** The bootstrap for the app at `appOrigin` first thing in the head, before any script. */
+function withBootstrap(html: string, appOrigin: string): string {
+  const bootstrap = webHostBootstrap(appOrigin);
   const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return webHostBootstrap + html;
+  if (!head) return bootstrap + html;
   const at = head.index + head[0].length;
-  return html.slice(0, at) + webHostBootstrap + html.slice(at);
+  return html.slice(0, at) + bootstrap + html.slice(at);
 }
 
 interface Answer {
@@ -163,24 +157,6 @@ function requestTarget(url: string | undefined): URL | undefined {
   }
 }
 
-/** The file of the web build at `pathname`, if there is one; nothing outside the folder. */
-async function webAppFile(root: string, pathname: string): Promise<string | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = normalize(join(root, decoded));
-  if (!file.startsWith(root + sep)) return undefined;
-  try {
-    return (await stat(file)).isFile() ? file : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -218,6 +194,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? (() => {});
   const sessions = new Map<string, SignedInUser>();
   const webApp = options.webApp === undefined ? undefined : resolve(options.webApp);
+  // Set as each listens.
+  let officeUrl = '';
+  let appUrl: string | undefined;
+  /**
+   * The origin of the listener on `port` as the browser that sent `request` names it: the host
+   * that it asked for (not the one the server listens on, "0.0.0.0" for every interface) with
+   * that port. The browser sets the Host header; no page can change it.
+   */
+  const originFor = (request: IncomingMessage, url: string | undefined): string | undefined => {
+    if (url === undefined) return undefined;
+    try {
+      const asked = new URL(`http://${request.headers.host ?? ''}`);
+      return `http://${asked.hostname}:${new URL(url).port}`;
+    } catch {
+      return undefined;
+    }
+  };
+  const appSite =
+    webApp === undefined
+      ? undefined
+      : createAppSite({
+          webApp,
+          documents: {
+            '/agreement.html': join(pagesDir, 'agreement.html'),
+            '/privacy.html': join(pagesDir, 'privacy.html'),
+          },
+          appOrigin: (request) => originFor(request, appUrl),
+          officeOrigin: (request) => originFor(request, officeUrl),
+        });
   const timers = new Set<NodeJS.Timeout>();
   let fault: Fault | undefined;
   const push = createPushHub({ control: options.control === true });
@@ -392,9 +397,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       readControlBody(request),
     );
     if (pushed !== undefined) return pushed;
+    // The app has a listener of its own; on this one everything else is the upstream's.
     if (upstream) {
-      const own = webApp && (await webAppFile(webApp, pathname === '/' ? '/index.html' : pathname));
-      if (!own) return upstream.forward(request, response);
+      return upstream.forward(request, response, {
+        appOrigin: originFor(request, appUrl),
+        headers: corsHeaders(request),
+      });
     }
     const attached = await attachments.handle(request, response, pathname);
     if (attached !== undefined) return attached;
@@ -424,26 +432,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const status = replaced || answer ? delivered.status : 404;
       await deliver(
         response,
-        { ...delivered, status },
+        { ...delivered, status, headers: { ...delivered.headers, ...corsHeaders(request) } },
         current?.kind === 'redirects' ? undefined : current,
       );
       return status;
     }
 
-    if (webApp) {
-      const file = await webAppFile(webApp, pathname === '/' ? '/index.html' : pathname);
-      if (file) {
-        const body = await readFile(file);
-        response
-          .writeHead(200, {
-            'Content-Type': fileTypes[extname(file)] ?? 'application/octet-stream',
-            'Cache-Control': 'no-store',
-            'X-Content-Type-Options': 'nosniff',
-          })
-          .end(request.method === 'HEAD' ? undefined : body);
-        return 200;
-      }
-    }
     if (pathname === '/favicon.ico') {
       response.writeHead(204).end();
       return 204;
@@ -455,7 +449,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const page = pages[pathname];
     if (page) {
       const text = await readFile(join(pagesDir, page), 'utf8');
-      const html = webApp ? withBootstrap(text) : text;
+      const app = originFor(request, appUrl);
+      const html = app === undefined ? text : withBootstrap(text, app);
       response
         .writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',
@@ -469,16 +464,65 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return 404;
   }
 
+  /**
+   * The office's answers may be read by the app's origin only, with its cookies: the app signs
+   * in from there, and the session cookie that the answer sets is the one its page then sends.
+   * The exact origin, never "*", which the browser refuses with credentials anyway.
+   */
+  function corsHeaders(request: IncomingMessage): Record<string, string> {
+    const app = originFor(request, appUrl);
+    if (app === undefined) return {};
+    const vary = { Vary: 'Origin' };
+    if (request.headers.origin !== app) return vary;
+    return {
+      ...vary,
+      'Access-Control-Allow-Origin': app,
+      'Access-Control-Allow-Credentials': 'true',
+    };
+  }
+
+  /** The app's listener: its web build and start scripts, and the push stream it opens. */
+  async function handleForApp(
+    request: IncomingMessage,
+    response: ServerResponse,
+    target: URL,
+  ): Promise<number | string> {
+    const { pathname } = target;
+    const pushed = await push.handle(request, response, pathname, target.searchParams, () =>
+      readControlBody(request),
+    );
+    if (pushed !== undefined) return pushed;
+    // In front of a real office server, the documents the app links to are that server's.
+    if (upstream && (pathname === '/agreement.html' || pathname === '/privacy.html')) {
+      return upstream.forward(request, response);
+    }
+    const served = await appSite?.handle(request, response, pathname);
+    if (served !== undefined) return served;
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    return 404;
+  }
+
+  type Handler = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    target: URL,
+  ) => Promise<number | string>;
+
   /** Answers `request` whatever it holds: nothing of a request may end the server. */
-  async function respond(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function respond(
+    handler: Handler,
+    linePrefix: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
     const target = requestTarget(request.url);
     // The path only: a sign-in's query holds the password, and an unreadable target may too.
-    const line = `${request.method} ${target ? target.pathname : '(unreadable target)'}`;
+    const line = `${linePrefix}${request.method} ${target ? target.pathname : '(unreadable target)'}`;
     const started = performance.now();
     let outcome: string;
     try {
       if (!target) throw new RefusedRequest(400, 'bad request target');
-      outcome = String(await handle(request, response, target));
+      outcome = String(await handler(request, response, target));
     } catch (error) {
       const refused = error instanceof RefusedRequest ? error : undefined;
       const status = refused?.status ?? 400;
@@ -493,21 +537,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   const server = createServer((request, response) => {
-    void respond(request, response);
+    void respond(handle, '', request, response);
   });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host || '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  const appServer =
+    appSite &&
+    createServer((request, response) => {
+      void respond(handleForApp, 'app: ', request, response);
     });
-  });
-  const address = server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  const host = options.host || '127.0.0.1';
+  officeUrl = await listen(server, options.port ?? 0, host);
+  if (appServer) {
+    try {
+      appUrl = await listen(appServer, options.appPort ?? 0, host);
+    } catch (error) {
+      await closeServer(server);
+      throw error;
+    }
+  }
 
   return {
-    url: `http://${host}:${address.port}`,
+    url: officeUrl,
+    appUrl,
     setFault(next) {
       fault = next;
     },
@@ -517,10 +568,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       upstream?.close();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      return new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+      return Promise.all([server, appServer].map((each) => each && closeServer(each))).then(
+        () => undefined,
+      );
     },
   };
+}
+
+/** Listens on host:port and answers the base address ("http://127.0.0.1:PORT"). */
+function listen(server: Server, port: number, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address() as AddressInfo;
+      const name = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      resolve(`http://${name}:${address.port}`);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeAllConnections();
+  });
 }

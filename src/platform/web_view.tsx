@@ -39,6 +39,14 @@ export function newBridgeKey(): string {
   return globalThis.expo.uuidv4().replace(/-/g, '');
 }
 
+/**
+ * The origin of the app's window when the web view is a frame in it; the phone's web view is a
+ * window of its own, so there is none.
+ */
+export function webViewHostOrigin(): string | undefined {
+  return undefined;
+}
+
 const everyOrigin = ['*'];
 const allow = () => true;
 

@@ -1,15 +1,17 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { answerMessageKey } from '../utils/bridge_page';
+import { answerMessageKey, scriptLiteral } from '../utils/bridge_page';
 import { webOrigin } from '../utils/bridge_origin';
-import { webHostHookName } from '../utils/web_host_bootstrap';
+import {
+  startScriptIdPattern,
+  startScriptsPath,
+  webHostFramePrefix,
+} from '../utils/web_host_bootstrap';
 
 import type { PlatformWebViewProps } from './web_view';
 
 export type { PlatformWebViewProps } from './web_view';
-
-type FrameWindow = Window & { eval(source: string): unknown };
 
 /** A fresh random key for one web view's bridge: 128 bits of the browser's secure generator. */
 export function newBridgeKey(): string {
@@ -17,60 +19,100 @@ export function newBridgeKey(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** The start script of each mounted frame, for the bootstrap of the frame's next page. */
-const startScripts = new Map<HTMLIFrameElement, string>();
+/** The app's window holds the web view's frame: its origin is the one the page talks to. */
+export function webViewHostOrigin(): string | undefined {
+  return window.location.origin;
+}
+
+/** The key of a script that the app posts to the page to run there. */
+const scriptMessageKey = 'nativeWebViewScript';
+/** The key of the note by which a page of the frame tells the app its address. */
+const pageNoteKey = 'nativeWebViewPage';
 
 /**
- * Runs `script` in the frame's current page, in the page's own global scope. Nothing happens
- * for a page of another origin, whose window the app cannot reach.
+ * What runs in the page ahead of the start script, in every page that the bootstrap gives it
+ * to. The app cannot reach into a page of another origin, so the page takes what the app sends
+ * it as window messages, from the app's window and origin only: scripts to run (the push
+ * events), in the page's global scope as the phone's web view runs them, with the `eval` of
+ * the page's start, before any script of the page could have replaced it. And it tells the app
+ * its address, which the app cannot read either.
  */
-function runInFrame(frame: HTMLIFrameElement, script: string): void {
+function frameSideScript(appOrigin: string): string {
+  return `(function () {
+  'use strict';
+  var app = ${scriptLiteral(appOrigin)};
+  var run = window.eval;
   try {
-    (frame.contentWindow as FrameWindow | null)?.eval(script);
-  } catch {
-    // A page of another origin, or one whose policy forbids it: the page goes without.
-  }
-}
-
-/**
- * Names the page that posted `event`. A page that the server's page opens as about:blank (or
- * writes itself) posts with the server's origin, so the frame's own address is taken where the
- * app can read it. A page that is already gone when the event arrives may have left an address
- * of another origin behind; then the event's origin, set by the browser when it was posted,
- * is what counts.
- */
-function senderUrl(frame: HTMLIFrameElement, event: MessageEvent): string {
-  // A page of another origin keeps its address to itself; its event's origin says enough.
-  const address = frameAddress(frame);
-  if (address === undefined) return event.origin;
-  const origin = webOrigin(address);
-  return origin === undefined || origin === event.origin ? address : event.origin;
-}
-
-/** The frame's current address, where the app may read it (not for a page of another origin). */
-function frameAddress(frame: HTMLIFrameElement): string | undefined {
-  try {
-    return frame.contentWindow?.location.href;
-  } catch {
-    return undefined;
-  }
-}
-
-function installHostHook(): void {
-  const host = window as unknown as Record<string, unknown>;
-  if (typeof host[webHostHookName] === 'function') return;
-  host[webHostHookName] = (page: Window) => {
-    for (const [frame, script] of startScripts) {
-      if (frame.contentWindow === page) runInFrame(frame, script);
+    window.parent.postMessage({ ${pageNoteKey}: location.href }, app);
+  } catch (error) {}
+  window.addEventListener('message', function (event) {
+    if (event.source !== window.parent || event.origin !== app) return;
+    var data = event.data;
+    if (data && typeof data === 'object' && typeof data.${scriptMessageKey} === 'string') {
+      try {
+        run(data.${scriptMessageKey});
+      } catch (error) {}
     }
-  };
+  });
+})();
+`;
 }
 
 /**
- * The browser's web view: a frame in the app's window. Pages talk to the app with window
- * messages; only the messages whose source is this frame's window are taken, and the answers
- * go back addressed to the page's origin. The browser's own back button walks the frame's
- * history, so the app never sees one to go back in.
+ * Registers the frame's script with the app's origin, for the bootstrap of the frame's pages;
+ * the frame's name, which carries the registration's id, is the answer. Empty when the
+ * registration failed: the pages then go without.
+ */
+async function registerStartScript(script: string): Promise<string> {
+  try {
+    const answer = await fetch(startScriptsPath, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ script }),
+    });
+    const { id } = (await answer.json()) as { id?: unknown };
+    if (answer.status !== 201 || typeof id !== 'string' || !startScriptIdPattern.test(id))
+      return '';
+    return webHostFramePrefix + id;
+  } catch {
+    return '';
+  }
+}
+
+function forgetStartScript(frameName: string): void {
+  if (!frameName.startsWith(webHostFramePrefix)) return;
+  const id = frameName.slice(webHostFramePrefix.length);
+  fetch(`${startScriptsPath}/${id}`, { method: 'DELETE' }).catch(() => {});
+}
+
+/** The frame's name, once its start script is registered; '' without a start script. */
+function useFrameName(startScript: string | undefined): string | undefined {
+  const [name, setName] = useState<string | undefined>(startScript === undefined ? '' : undefined);
+  const [script] = useState(startScript);
+  useEffect(() => {
+    if (script === undefined) return undefined;
+    let mounted = true;
+    let registered = '';
+    void registerStartScript(frameSideScript(window.location.origin) + script).then((next) => {
+      registered = next;
+      if (mounted) setName(next);
+      else forgetStartScript(next);
+    });
+    return () => {
+      mounted = false;
+      forgetStartScript(registered);
+    };
+  }, [script]);
+  return name;
+}
+
+/**
+ * The browser's web view: a frame in the app's window, whose pages are of another origin than
+ * the app (the app's storage stays out of their reach). The app reaches them by window messages
+ * only, sent to the start address's origin, and takes only the messages whose source is this
+ * frame's window; the start script comes to each page through the server's bootstrap
+ * (web_host_bootstrap). The browser's own back button walks the frame's history, so the app
+ * never sees one to go back in.
  */
 export function PlatformWebView({
   url,
@@ -81,64 +123,87 @@ export function PlatformWebView({
   testID,
 }: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const [initial] = useState(() => ({ url, startScript, onCreated, onMessage, onPageLoaded }));
+  const [initial] = useState(() => ({ url, onCreated, onMessage, onPageLoaded }));
+  const frameName = useFrameName(startScript);
+  const ready = frameName !== undefined;
 
   useEffect(() => {
     const frame = frameRef.current;
-    if (!frame) return undefined;
-    const {
-      startScript: script,
-      onCreated: created,
-      onMessage: received,
-      onPageLoaded: loaded,
-    } = initial;
+    if (!ready || !frame) return undefined;
+    const { url: start, onCreated: created, onMessage: received, onPageLoaded: loaded } = initial;
+    const pageOrigin = webOrigin(start);
+    /** The address that the frame's current page told, if it is one of the frame's pages. */
+    let told: string | undefined;
 
     const onWindowMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
-      received?.(event.data, senderUrl(frame, event));
+      if (event.source !== frame.contentWindow) return;
+      const data: unknown = event.data;
+      if (typeof data === 'string') {
+        received?.(data, event.origin);
+        return;
+      }
+      const note = (data as Record<string, unknown> | null)?.[pageNoteKey];
+      // A page may tell only an address of its own origin.
+      if (typeof note === 'string' && webOrigin(note) === event.origin) told = note;
     };
     const onLoad = () => {
-      if (script !== undefined) runInFrame(frame, script);
-      loaded?.(frameAddress(frame));
+      // The note comes at the start of the page, long before its load.
+      loaded?.(told);
+      told = undefined;
     };
-    if (script !== undefined) {
-      installHostHook();
-      startScripts.set(frame, script);
-    }
     frame.addEventListener('load', onLoad);
     window.addEventListener('message', onWindowMessage);
 
     created?.({
       canGoBack: async () => false,
-      goBack: () => {
-        try {
-          frame.contentWindow?.history.back();
-        } catch {
-          // A page of another origin keeps its history to itself.
+      // The frame's history is the page's: the app cannot go back in a page of another origin.
+      goBack: () => {},
+      evaluateJavascript: (source) => {
+        if (pageOrigin !== undefined) {
+          frame.contentWindow?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
         }
       },
-      evaluateJavascript: (source) => runInFrame(frame, source),
-      postAnswer: (answer, pageOrigin) =>
-        frame.contentWindow?.postMessage({ [answerMessageKey]: answer }, pageOrigin),
+      postAnswer: (answer, origin) =>
+        frame.contentWindow?.postMessage({ [answerMessageKey]: answer }, origin),
     });
 
     return () => {
       window.removeEventListener('message', onWindowMessage);
       frame.removeEventListener('load', onLoad);
-      startScripts.delete(frame);
     };
-  }, [initial]);
+  }, [initial, ready]);
 
   return (
     <View style={styles.container} testID={testID}>
-      {createElement('iframe', {
-        ref: frameRef,
-        src: initial.url,
-        title: testID ?? 'web page',
-        style: frameStyle,
-      })}
+      {frameName === undefined ? null : (
+        <PageFrame frameRef={frameRef} name={frameName} url={initial.url} title={testID} />
+      )}
     </View>
   );
+}
+
+/**
+ * The frame, made only once its name is known: a frame's name is read when its page loads, so
+ * the first page would miss one that came later.
+ */
+function PageFrame({
+  frameRef,
+  name,
+  url,
+  title,
+}: {
+  frameRef: RefObject<HTMLIFrameElement | null>;
+  name: string;
+  url: string;
+  title: string | undefined;
+}) {
+  return createElement('iframe', {
+    ref: frameRef,
+    name,
+    src: url,
+    title: title ?? 'web page',
+    style: frameStyle,
+  });
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', flex: 1 };

@@ -59,19 +59,24 @@ export function pageOriginTest(serverOrigin: string | undefined): string {
  * which lives in this closure only: on older system web views the app cannot tell which frame
  * posted a message, and a frame of another origin can post as well as the page can. The
  * pending calls sit in a map without a prototype, so that no answer id finds an inherited entry.
+ *
+ * In a frame (the browser build) the page talks to the app's window of `hostOrigin` only: its
+ * calls are posted to that origin alone, and it takes answers of that origin alone. Without a
+ * host origin a frame has no app to call.
  */
-export function bridgePageScript(bridgeKey: string): string {
+export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string {
   return `(function () {
   'use strict';
   if (Object.prototype.hasOwnProperty.call(window, '${answerReceiver}')) return;
   var bridgeKey = ${scriptLiteral(bridgeKey)};
+  var hostOrigin = ${scriptLiteral(hostOrigin ?? null)};
   var pageKey = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var nextId = 0;
   var pending = Object.create(null);
   function post(text) {
     var native = window.ReactNativeWebView;
     if (native && typeof native.postMessage === 'function') return native.postMessage(text);
-    if (window.parent !== window) return window.parent.postMessage(text, location.origin);
+    if (window.parent !== window && hostOrigin) return window.parent.postMessage(text, hostOrigin);
     throw new Error('nativeBridge: no app to call');
   }
   function receive(answer) {
@@ -85,7 +90,7 @@ export function bridgePageScript(bridgeKey: string): string {
   Object.defineProperty(window, '${answerReceiver}', { value: receive });
   window.addEventListener('message', function (event) {
     if (window.parent === window || event.source !== window.parent) return;
-    if (event.origin !== location.origin) return;
+    if (!hostOrigin || event.origin !== hostOrigin) return;
     var data = event.data;
     if (data && typeof data === 'object' && data.${answerMessageKey}) receive(data.${answerMessageKey});
   });
@@ -111,21 +116,22 @@ export function bridgePageScript(bridgeKey: string): string {
 
 /**
  * Copies the page's console messages, and its uncaught errors as the console shows them, to the
- * app, each with `bridgeKey` like the bridge's calls. The page's own console still gets every
- * message.
+ * app, each with `bridgeKey` like the bridge's calls, and in a frame to the app's window of
+ * `hostOrigin` only. The page's own console still gets every message.
  */
-export function consoleHookScript(bridgeKey: string): string {
+export function consoleHookScript(bridgeKey: string, hostOrigin?: string): string {
   return `(function () {
   'use strict';
   if (Object.prototype.hasOwnProperty.call(window, '__nativeConsoleHook')) return;
   Object.defineProperty(window, '__nativeConsoleHook', { value: true });
   var bridgeKey = ${scriptLiteral(bridgeKey)};
+  var hostOrigin = ${scriptLiteral(hostOrigin ?? null)};
   function send(text) {
     try {
       var message = JSON.stringify({ bridge: '${bridgeTag}', key: bridgeKey, kind: 'console', text: text });
       var native = window.ReactNativeWebView;
       if (native && typeof native.postMessage === 'function') native.postMessage(message);
-      else if (window.parent !== window) window.parent.postMessage(message, location.origin);
+      else if (window.parent !== window && hostOrigin) window.parent.postMessage(message, hostOrigin);
     } catch (e) {}
   }
   function textOf(value) {

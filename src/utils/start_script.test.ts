@@ -213,6 +213,18 @@ describe('the document-start script', () => {
     expect(frame.window['nativeBridge']).toBeUndefined();
   });
 
+  it.each([
+    ['with the app window’s origin (the browser build)', 'https://app.example.com', true],
+    ['without one (the phone, whose page is the top window)', undefined, false],
+  ])('hands the server’s page in a frame of the app’s window its values %s', (_c, host, gets) => {
+    const { page: app } = pageAt('https://app.example.com/');
+    const frame = new FakePage(`${server}/m/`, new Map(), new Map(), () => {}, { parent: app });
+    frame.run(buildDocumentStartScript(values, key, host));
+    expect(frame.errors).toEqual([]);
+    expect(frame.session.get('token')).toBe(gets ? 'tk' : undefined);
+    expect(typeof frame.window['nativeBridge']).toBe(gets ? 'object' : 'undefined');
+  });
+
   it('matches the origin as the page spells it: case and default port do not matter', () => {
     const { page } = pageAt('https://office.example.com/m/');
     page.run(start({ ...base, apiUrl: 'HTTPS://Office.Example.com:443/base' }));

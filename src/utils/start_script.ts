@@ -1,5 +1,4 @@
 import { webOrigin } from './bridge_origin';
-import { webHostHookName } from './web_host_bootstrap';
 import {
   bridgePageScript,
   consoleHookScript,
@@ -79,13 +78,19 @@ export function buildStartScript(values: StartScriptValues): string {
 }
 
 /**
- * True in the page of the browser build's web view, a frame right below the app's window; the
- * phone's web view shows its page in the top window. A frame inside a page gets nothing, even
- * one of the server's origin, wherever the script is run.
+ * True in the page of the browser build's web view: a frame right below the top window, which is
+ * the app's window of `hostOrigin` where the browser names the ancestors' origins. The phone's
+ * web view shows its page in the top window and has no host origin. A frame inside a page gets
+ * nothing, even one of the server's origin, wherever the script is run. Only unforgeable
+ * properties are read (`window.parent`, `window.top`, `location`).
  */
-const appHostsFrameTest =
-  '(function(){try{return window.parent===window.top&&' +
-  `typeof window.parent.${webHostHookName}==='function';}catch(e){return false;}})()`;
+function appHostsFrameTest(hostOrigin: string | undefined): string {
+  if (hostOrigin === undefined) return 'false';
+  return (
+    '(window.parent===window.top&&' +
+    `(!location.ancestorOrigins||location.ancestorOrigins[0]===${scriptLiteral(hostOrigin)}))`
+  );
+}
 
 /** Set on a page's window once the start script has run in that document. */
 export const startScriptMark = '__nativeStartScript';
@@ -111,7 +116,15 @@ export const startScriptMark = '__nativeStartScript';
  * start script leaves the browser's own object there; an own property of the same value puts
  * the intended one in its place.
  */
-export function buildDocumentStartScript(values: StartScriptValues, bridgeKey: string): string {
+/**
+ * `hostOrigin` is the origin of the app's window when the web view is a frame of it (the browser
+ * build): only a frame right below it gets anything, and the bridge talks to that origin only.
+ */
+export function buildDocumentStartScript(
+  values: StartScriptValues,
+  bridgeKey: string,
+  hostOrigin?: string,
+): string {
   const connectionType = scriptLiteral(values.networkType ?? 'null');
   return `(function () {
 var setSessionValues = function () {
@@ -119,8 +132,8 @@ ${buildStartScript(values)}};
 (function () {
 'use strict';
 if (!${pageOriginTest(webOrigin(values.apiUrl))}) return;
-if (window.top !== window && !${appHostsFrameTest}) return;
-${consoleHookScript(bridgeKey)}
+if (window.top !== window && !${appHostsFrameTest(hostOrigin)}) return;
+${consoleHookScript(bridgeKey, hostOrigin)}
 if (Object.prototype.hasOwnProperty.call(window, '${startScriptMark}')) return;
 Object.defineProperty(window, '${startScriptMark}', { value: true });
 try {
@@ -138,7 +151,7 @@ try {
     });
   }
 } catch (error) {}
-${bridgePageScript(bridgeKey)}})();
+${bridgePageScript(bridgeKey, hostOrigin)}})();
 })();
 `;
 }

@@ -1,14 +1,51 @@
 /**
- * The browser build shows the server's pages in a frame of the app's own window, and the app
- * and the pages share one origin. A browser has no document-start script for a frame, so the
- * server puts this one script at the head of its pages: it asks the app's window, if there is
- * one above the page, to run the start script in the page at once, before the page's own
- * scripts. Anywhere else (a page of its own, the phone's web view, a frame of another origin)
- * it does nothing.
+ * The browser build shows the server's pages in a frame of the app's window, and the two are of
+ * different origins: the app's storage (the secure store's key above all) must stay out of the
+ * pages' reach. A browser has no document-start script for a frame, and the app cannot reach
+ * into a page of another origin, so the demo server puts this one script at the head of its
+ * pages, before any script of the page's own.
+ *
+ * The app registers the start script of its web view with its own origin (the demo server's app
+ * listener) and names the frame after it: `webHostFramePrefix` and a random id of 128 bits. The
+ * bootstrap reads the name and fetches the script from the app's origin with a synchronous
+ * request (the only way to have it run before the page's next script), and runs it. The app's
+ * origin answers that request only for the office's origin (the Origin header, which a page
+ * cannot forge), so a page of any other origin that the frame may show learns nothing from the
+ * name; a script tag that names the address sends no Origin and gets nothing either.
+ *
+ * It does nothing unless the page sits in a frame right below the top window, and that window
+ * is the app's where the browser says so (`location.ancestorOrigins`): a frame inside the page
+ * never fetches, and neither does a page of its own or the phone's web view.
  */
-export const webHostHookName = '__nativeWebHost';
 
-export const webHostBootstrap =
-  '<script>(function(){try{var host=window.parent!==window&&window.parent.' +
-  webHostHookName +
-  ";if(typeof host==='function')host(window);}catch(e){}})();</script>";
+/** How the frame's name begins; 32 hex digits follow. */
+export const webHostFramePrefix = 'nativeWebHost:';
+
+/** Where the app's origin keeps the registered start scripts: POST here, GET and DELETE /<id>. */
+export const startScriptsPath = '/__web_host/start-scripts';
+
+/** The id part of a frame's name. */
+export const startScriptIdPattern = /^[0-9a-f]{32}$/;
+
+/** `text` as a script string literal that cannot end the inline script it stands in. */
+function inlineLiteral(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c');
+}
+
+/** The bootstrap for pages shown by the app at `appOrigin` ("http://127.0.0.1:8788"). */
+export function webHostBootstrap(appOrigin: string): string {
+  return (
+    '<script>(function(){try{' +
+    `var app=${inlineLiteral(appOrigin)};` +
+    'if(window.parent===window||window.parent!==window.top)return;' +
+    'var ancestors=location.ancestorOrigins;' +
+    'if(ancestors&&ancestors[0]!==app)return;' +
+    `var name=/^${webHostFramePrefix}([0-9a-f]{32})$/.exec(window.name);` +
+    'if(!name)return;' +
+    'var request=new XMLHttpRequest();' +
+    `request.open('GET',app+${inlineLiteral(startScriptsPath)}+'/'+name[1],false);` +
+    'request.send();' +
+    'if(request.status===200)(0,eval)(request.responseText);' +
+    '}catch(e){}})();</script>'
+  );
+}

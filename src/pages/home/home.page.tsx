@@ -8,7 +8,7 @@ import { addProvider, CorePage, useReadController } from '../../components/core_
 import { CoreThemes } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { CoreWebviewController } from '../../components/core_webview.controller';
-import { newBridgeKey, PlatformWebView } from '../../platform/web_view';
+import { newBridgeKey, PlatformWebView, webViewHostOrigin } from '../../platform/web_view';
 import { useSafeInsets } from '../../platform/safe_area';
 import { webOrigin } from '../../utils/bridge_origin';
 import { runDetached } from '../../utils/error_trap';
@@ -41,6 +41,7 @@ class HomeController extends BaseController {
       currentUser: App.currentUser,
     },
     this.#bridgeKey,
+    webViewHostOrigin(),
   );
   /** Unset until the web view exists. */
   webViewController: WebViewController | undefined = undefined;

@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { startScriptIdPattern, startScriptsPath } from '../src/utils/web_host_bootstrap';
+
+import { readCapped, RefusedRequest } from './control_requests';
+
+/**
+ * The app's own origin in the browser build: the web build, the app's two documents, and the
+ * start scripts that the app's web views register for the office's pages (web_host_bootstrap).
+ * It is another port of the demo server, so another origin than the office's: no script of the
+ * office's pages can open the app's storage. Both ports are of one site, so the office's cookies
+ * still reach its pages in the app's frame.
+ */
+
+/** A start script holds the session values and the settings: a few kB, far below this. */
+export const startScriptLimit = 1024 * 1024;
+/** Web views open at once in all tabs; the oldest registration goes first beyond it. */
+export const startScriptCount = 64;
+
+export const fileTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+};
+
+export interface AppSiteOptions {
+  /** The folder of the web build. */
+  webApp: string;
+  /** Pages that the app's origin serves as well, path to file ("/agreement.html"). */
+  documents: Record<string, string>;
+  /** The two origins as the browser that sent `request` names them (absent when unknown). */
+  appOrigin(request: IncomingMessage): string | undefined;
+  officeOrigin(request: IncomingMessage): string | undefined;
+}
+
+export interface AppSite {
+  /** Answers `request` and gives its status; undefined for a path that is not the app's. */
+  handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<number | undefined>;
+}
+
+/** The file of the web build at `pathname`, if there is one; nothing outside the folder. */
+async function webAppFile(root: string, pathname: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = normalize(join(root, decoded));
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    return (await stat(file)).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createAppSite(options: AppSiteOptions): AppSite {
+  const root = normalize(options.webApp);
+  const startScripts = new Map<string, string>();
+
+  /**
+   * Only the app registers and removes start scripts: a request of the app's own origin, with a
+   * JSON type for a registration, which a page elsewhere cannot send without a CORS preflight
+   * that this listener never grants.
+   */
+  function fromApp(request: IncomingMessage): boolean {
+    const app = options.appOrigin(request);
+    return app !== undefined && request.headers.origin === app;
+  }
+
+  async function register(request: IncomingMessage, response: ServerResponse): Promise<number> {
+    if (!fromApp(request)) throw new RefusedRequest(403, 'forbidden');
+    const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (mediaType !== 'application/json') {
+      throw new RefusedRequest(415, 'expected Content-Type: application/json');
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse((await readCapped(request, startScriptLimit)).toString('utf8'));
+    } catch (error) {
+      if (error instanceof RefusedRequest) throw error;
+      throw new RefusedRequest(400, 'the body is not JSON');
+    }
+    if (!isRecord(body) || typeof body['script'] !== 'string') {
+      throw new RefusedRequest(400, 'expected {"script": "..."}');
+    }
+    const id = randomBytes(16).toString('hex');
+    startScripts.set(id, body['script']);
+    for (const oldest of startScripts.keys()) {
+      if (startScripts.size <= startScriptCount) break;
+      startScripts.delete(oldest);
+    }
+    response
+      .writeHead(201, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+      .end(JSON.stringify({ id }));
+    return 201;
+  }
+
+  /**
+   * A registered script, for the bootstrap of an office page only: the browser names the
+   * requesting page's origin in the Origin header, and the answer lets that one origin read it.
+   * Text, not script, so that it runs nowhere as a script tag.
+   */
+  function fetchScript(request: IncomingMessage, response: ServerResponse, id: string): number {
+    const officeOrigin = options.officeOrigin(request);
+    const script = startScripts.get(id);
+    if (
+      officeOrigin === undefined ||
+      request.headers.origin !== officeOrigin ||
+      script === undefined
+    ) {
+      response.writeHead(404, { 'Cache-Control': 'no-store', Vary: 'Origin' }).end();
+      return 404;
+    }
+    response
+      .writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+        'Access-Control-Allow-Origin': officeOrigin,
+        Vary: 'Origin',
+      })
+      .end(script);
+    return 200;
+  }
+
+  async function startScriptRoutes(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<number | undefined> {
+    if (pathname === startScriptsPath && request.method === 'POST') {
+      return register(request, response);
+    }
+    if (!pathname.startsWith(startScriptsPath + '/')) return undefined;
+    const id = pathname.slice(startScriptsPath.length + 1);
+    if (!startScriptIdPattern.test(id)) return undefined;
+    if (request.method === 'GET') return fetchScript(request, response, id);
+    if (request.method === 'DELETE') {
+      if (!fromApp(request)) throw new RefusedRequest(403, 'forbidden');
+      startScripts.delete(id);
+      response.writeHead(204).end();
+      return 204;
+    }
+    return undefined;
+  }
+
+  async function serveFile(
+    request: IncomingMessage,
+    response: ServerResponse,
+    file: string,
+  ): Promise<number> {
+    const body = await readFile(file);
+    response
+      .writeHead(200, {
+        'Content-Type': fileTypes[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      })
+      .end(request.method === 'HEAD' ? undefined : body);
+    return 200;
+  }
+
+  return {
+    async handle(request, response, pathname) {
+      const routed = await startScriptRoutes(request, response, pathname);
+      if (routed !== undefined) return routed;
+      if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+      const document = options.documents[pathname];
+      if (document !== undefined) return serveFile(request, response, document);
+      const file = await webAppFile(root, pathname === '/' ? '/index.html' : pathname);
+      return file === undefined ? undefined : serveFile(request, response, file);
+    },
+  };
+}

@@ -28,4 +28,13 @@ config.cacheVersion = createHash('sha256')
 // the scanner works without the internet (the decoder would otherwise fetch it from a CDN).
 config.resolver.assetExts.push('wasm');
 
+// Each module's imports are made where they are first used, not when the module runs: the first
+// screen no longer waits for every module of the app (the scanner, the settings, the login-URL
+// screen and the libraries that only they use are run when first opened).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -1,5 +1,4 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { get as httpGet } from 'node:http';
 import { dirname } from 'node:path';
 // React Native's own clock under jest counts whole milliseconds; Node's has the resolution needed.
 import { performance } from 'node:perf_hooks';
@@ -26,9 +25,10 @@ import { timed, type Figure } from './figures';
  * which hides the app's cost; so the main figures are against a server that replays the demo
  * server's two recorded answers, and the demo server's figure stands beside them.
  *
- * The raw requests go through Node's HTTP client, which is also what carries the app's requests
- * here (test/fakes/node_transport), so the two sides differ only by the app. Real timers: the
- * figures are wall-clock time.
+ * The raw requests go through the platform transport that carries the app's requests here
+ * (test/fakes/node_transport, Node's HTTP client), their bodies read through its reader as the
+ * client reads them, so the two sides differ only by the app. Real timers: the figures are
+ * wall-clock time.
  */
 
 const group = 'automatic sign-in (jest, Node HTTP)';
@@ -93,15 +93,17 @@ async function autoLogin(serverUrl: string, withInit: boolean): Promise<number> 
   }
 }
 
-/** One GET, its body read to the end, as the client would. */
-function rawGet(url: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    httpGet(url, (response) => {
-      response.on('data', () => {});
-      response.on('end', resolve);
-      response.on('error', reject);
-    }).on('error', reject);
-  });
+/**
+ * One GET through the platform's transport that the app's client uses, its body read to the end
+ * through the transport's reader, as the client reads it: the same transport on both sides, the
+ * client's work (checks, time-outs, decoding, cookies) on the app's alone.
+ */
+async function rawGet(url: string): Promise<void> {
+  // The transport takes a signal; the raw side's never aborts.
+  const response = await platformTransport.send(url, new AbortController().signal);
+  const reader = response.body?.getReader();
+  if (!reader) return;
+  while (!(await reader.read()).done);
 }
 
 async function rawRequests(urls: readonly string[]): Promise<number> {

@@ -380,8 +380,9 @@ async function measureCase(page: Page, frame: Frame, bridgeCase: BridgeCase): Pr
 
 /**
  * The heap that a 5 MB object result takes on its way, against the echo carrying the same
- * object and against the payload itself; and how much of the result's time the copy that the
- * app makes of an object result (JSON text and back) accounts for.
+ * object and against the payload itself; and, beside the result's time, what a copy through JSON
+ * text and back would cost, the copy that the app makes only of a result that is not plain JSON
+ * data (a date, a map, an object with its own JSON form).
  */
 async function measureObjectHeap(page: Page, frame: Frame): Promise<Figure[]> {
   const length = 5_000_000;
@@ -423,7 +424,7 @@ async function measureObjectHeap(page: Page, frame: Frame): Promise<Figure[]> {
     }),
     timed(
       group,
-      '  part: JSON text of it and back (the copy of an object result)',
+      '  a JSON copy of it (text and back), which plain JSON data no longer takes',
       copies,
       '5 MB object result via the bridge',
       bridge,

@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, type ColorValue, type DimensionValue } from 'react-native';
 
 import { translate } from './core_language';
+import { MaterialIcons, type MaterialIconName } from './core_material_icons';
 import { colorScheme } from './core_themes';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName } from './core_material_icons';
 
 /** The toolkit's default icon size. */
 export const defaultIconSize = 24;

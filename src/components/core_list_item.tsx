@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { MaterialIcons } from './core_material_icons';
 import { CoreSize, CoreText } from './core_text';
 import { roleColor } from './core_themes';
 

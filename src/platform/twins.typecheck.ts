@@ -34,6 +34,8 @@ import type * as SecureStore from './secure_store';
 import type * as SecureStoreWeb from './secure_store.web';
 import type * as Toast from './toast';
 import type * as ToastWeb from './toast.web';
+import type * as UiRoot from './ui_root';
+import type * as UiRootWeb from './ui_root.web';
 import type * as WebCache from './web_cache';
 import type * as WebCacheWeb from './web_cache.web';
 import type * as WebCookies from './web_cookies';
@@ -64,6 +66,7 @@ export const twinsAgree: Record<string, true> = {
   push: true satisfies Twins<typeof Push, typeof PushWeb>,
   secure_store: true satisfies Twins<typeof SecureStore, typeof SecureStoreWeb>,
   toast: true satisfies Twins<typeof Toast, typeof ToastWeb>,
+  ui_root: true satisfies Twins<typeof UiRoot, typeof UiRootWeb>,
   web_cache: true satisfies Twins<typeof WebCache, typeof WebCacheWeb>,
   web_cookies: true satisfies Twins<typeof WebCookies, typeof WebCookiesWeb>,
   wifi: true satisfies Twins<typeof Wifi, typeof WifiWeb>,

@@ -29,6 +29,18 @@ function hostNeedsMapping(address: string): boolean {
  * which has to be stored in its punycode form to be matched at all.
  */
 export function webOrigin(address: string): string | undefined {
+  // Every bridge message asks about the same frame's address: the last answer is kept.
+  if (address !== lastAddress) {
+    lastOrigin = originOf(address);
+    lastAddress = address;
+  }
+  return lastOrigin;
+}
+
+let lastAddress: string | undefined;
+let lastOrigin: string | undefined;
+
+function originOf(address: string): string | undefined {
   if (hostNeedsMapping(address)) return undefined;
   let url: URL;
   try {

@@ -35,8 +35,13 @@ export function scriptLiteral(value: unknown): string {
 
 /** U+2028 and U+2029 as escapes: engines before ES2019 read them as line breaks in a string. */
 export function escapeLineSeparators(text: string): string {
-  return text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  // One pass; a text without them (nearly every one) comes back as it is, not copied.
+  return text.replace(lineSeparators, (separator) =>
+    separator === '\u2028' ? '\\u2028' : '\\u2029',
+  );
 }
+
+const lineSeparators = /[\u2028\u2029]/g;
 
 /**
  * A script expression that is true only in a page of `serverOrigin`, the origin that the app
@@ -166,10 +171,28 @@ export function consoleHookScript(bridgeKey: string, hostOrigin?: string): strin
  * another origin: the page that made the call may have been left for one since.
  */
 export function bridgeAnswerScript(serverOrigin: string | undefined, answer: BridgeAnswer): string {
+  return answerScript(serverOrigin, scriptLiteral(answer));
+}
+
+/**
+ * The same for a result given as its JSON text (`valueJson`), which goes into the script as it
+ * is, line separators escaped: a result of several MB is written out once, not again inside the
+ * answer's own JSON text.
+ */
+export function bridgeResultScript(
+  serverOrigin: string | undefined,
+  id: string,
+  valueJson: string,
+): string {
+  const answer = `{"id":${scriptLiteral(id)},"ok":true,"value":${escapeLineSeparators(valueJson)}}`;
+  return answerScript(serverOrigin, answer);
+}
+
+function answerScript(serverOrigin: string | undefined, answerLiteral: string): string {
   return (
     `(function(){if(!${pageOriginTest(serverOrigin)})return;` +
     `var receive=window.${answerReceiver};` +
-    `if(typeof receive==='function')receive(${scriptLiteral(answer)});})();`
+    `if(typeof receive==='function')receive(${answerLiteral});})();`
   );
 }
 

@@ -1,3 +1,5 @@
+import { deserialize, serialize } from 'node:v8';
+
 import { FakePage } from '@test/fakes/web_view';
 import { captureLog, settle } from '@test/helpers';
 
@@ -10,14 +12,24 @@ const key = 'key-of-this-web-view';
 /**
  * A controller over one web view whose current page can change; the page's posts reach the
  * controller with the page's origin, and the controller's scripts run in the current page.
+ * With `messages`, answers travel as the browser's window messages do: a structured clone (V8's
+ * own serializer, as `postMessage` uses) handed to the page's receiver while the page is of the
+ * origin they are addressed to.
  */
-function harness() {
+function harness(answers: 'scripts' | 'messages' = 'scripts') {
   let current: FakePage | undefined;
+  const postAnswer = (answer: unknown, pageOrigin: string) => {
+    const page = current;
+    if (page?.origin !== pageOrigin) return;
+    const receive = page.window['__nativeBridgeAnswer'] as (answer: unknown) => void;
+    receive(deserialize(serialize(answer)));
+  };
   const controller = new WebViewController(
     {
       canGoBack: async () => false,
       goBack: () => {},
       evaluateJavascript: (script) => void current?.run(script),
+      ...(answers === 'messages' ? { postAnswer } : {}),
     },
     server,
     key,
@@ -118,11 +130,81 @@ describe('the bridge between a page and its handlers', () => {
       () => BigInt(1),
       { error: 'the result cannot be sent as JSON' },
     ],
-  ])('answers %s', async (_case, name, handler, expected) => {
-    const { controller, open } = harness();
-    if (handler) controller.addJavaScriptHandler(name, handler);
-    const page = open(`${server}/m/`);
-    expect(await outcome(page.callHandler(name))).toEqual(expected);
+    [
+      'numbers JSON changes, inside',
+      'numbers',
+      () => ({ n: [-0, Infinity, NaN] }),
+      { value: { n: [0, null, null] } },
+    ],
+    ['an array with a hole, as null', 'holes', () => [[1, , 3]], { value: [[1, null, 3]] }],
+    [
+      'a field without a value, left out',
+      'absent',
+      () => ({ a: undefined, f: () => 1 }),
+      { value: {} },
+    ],
+    [
+      'an array of absent values, as nulls',
+      'nulls',
+      () => [undefined, () => 1],
+      { value: [null, null] },
+    ],
+    [
+      'a date inside, in its JSON form',
+      'dates',
+      () => ({ at: new Date(0) }),
+      { value: { at: '1970-01-01T00:00:00.000Z' } },
+    ],
+    ['a map, as JSON writes it', 'map', () => ({ map: new Map([[1, 2]]) }), { value: { map: {} } }],
+    [
+      'an object with its own JSON form',
+      'own',
+      () => ({ own: { toJSON: () => 'own form' } }),
+      { value: { own: 'own form' } },
+    ],
+    [
+      'an array with a key of its own, without it',
+      'array',
+      () => Object.assign([1], { x: 2 }),
+      { value: [1] },
+    ],
+    [
+      'an object met twice, as two copies',
+      'shared',
+      () => {
+        const shared = { a: 1 };
+        return { first: shared, second: shared };
+      },
+      { value: { first: { a: 1 }, second: { a: 1 } } },
+    ],
+    [
+      'a result holding itself',
+      'cycle',
+      () => {
+        const cycle: Record<string, unknown> = { a: 1 };
+        cycle['self'] = [cycle];
+        return cycle;
+      },
+      { error: 'the result cannot be sent as JSON' },
+    ],
+    [
+      'plain data, unchanged',
+      'plain',
+      () => ({ text: 'a\u2028b', list: [1, 'two', true, null, { deep: [] }], n: 1.5 }),
+      { value: { text: 'a\u2028b', list: [1, 'two', true, null, { deep: [] }], n: 1.5 } },
+    ],
+  ])('answers %s (answers as scripts and as messages)', async (_case, name, handler, expected) => {
+    for (const answers of ['scripts', 'messages'] as const) {
+      const { controller, open } = harness(answers);
+      if (handler) controller.addJavaScriptHandler(name, handler);
+      const page = open(`${server}/m/`);
+      const result = await outcome(page.callHandler(name));
+      expect({ answers, result }).toEqual({ answers, result: expected });
+      if (answers === 'messages' && name === 'shared') {
+        const { value } = result as { value: { first: unknown; second: unknown } };
+        expect(value.first).not.toBe(value.second);
+      }
+    }
   });
 
   it('runs nothing for a page of another origin, and answers it nothing', async () => {

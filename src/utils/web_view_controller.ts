@@ -3,6 +3,7 @@ import type { WebViewHandle } from '../platform/web_view_handle';
 import { webOrigin } from './bridge_origin';
 import {
   bridgeAnswerScript,
+  bridgeResultScript,
   pageOriginTest,
   parseBridgeMessage,
   type BridgeAnswer,
@@ -63,13 +64,14 @@ export class WebViewController {
     const message = parseBridgeMessage(data);
     if (!message) return;
     const sender = webOrigin(frameUrl);
-    const what = message.kind === 'call' ? `call "${message.name}"` : 'console message';
+    // Only a dropped message is logged: its description is not made for every call.
+    const what = () => (message.kind === 'call' ? `call "${message.name}"` : 'console message');
     if (sender === undefined || sender !== this.#serverOrigin) {
-      debugLog(`bridge: ${what} from ${sender ?? 'a page'} dropped`);
+      debugLog(`bridge: ${what()} from ${sender ?? 'a page'} dropped`);
       return;
     }
     if (message.key !== this.#bridgeKey) {
-      debugLog(`bridge: ${what} from ${sender} dropped: not sent by the page's own bridge`);
+      debugLog(`bridge: ${what()} from ${sender} dropped: not sent by the page's own bridge`);
       return;
     }
     if (message.kind === 'console') {
@@ -83,7 +85,7 @@ export class WebViewController {
     }
     const { id, name, args } = message;
     new Promise<unknown>((resolve) => resolve(handler(args))).then(
-      (value) => this.#answer(answerOf(id, value)),
+      (value) => this.#answerResult(id, value),
       (error: unknown) => {
         debugLog(`bridge: "${name}" failed: ${errorText(error)}`);
         this.#answer({ id, ok: false, error: messageOf(error) });
@@ -91,12 +93,43 @@ export class WebViewController {
     );
   }
 
+  /**
+   * A handler's result as JSON carries it, made once: a web view that takes answers as messages
+   * gets the value itself where it is plain JSON data already (the message is then its only
+   * copy); one that takes answers as scripts gets the result's JSON text written into the script.
+   */
+  #answerResult(id: string, value: unknown): void {
+    const origin = this.#serverOrigin;
+    if (origin === undefined) return;
+    let send: () => void;
+    try {
+      if (this.#handle.postAnswer) {
+        const answer: BridgeAnswer = { id, ok: true, value: asJsonValue(value) };
+        send = () => this.#handle.postAnswer?.(answer, origin);
+      } else {
+        const script = bridgeResultScript(origin, id, jsonText(value));
+        send = () => this.#handle.evaluateJavascript(script);
+      }
+    } catch (error) {
+      debugLog(`bridge: result not sent: ${errorText(error)}`);
+      this.#answer({ id, ok: false, error: 'the result cannot be sent as JSON' });
+      return;
+    }
+    this.#deliver(send);
+  }
+
   #answer(answer: BridgeAnswer): void {
     const origin = this.#serverOrigin;
     if (origin === undefined) return;
-    try {
+    this.#deliver(() => {
       if (this.#handle.postAnswer) this.#handle.postAnswer(answer, origin);
       else this.#handle.evaluateJavascript(bridgeAnswerScript(origin, answer));
+    });
+  }
+
+  #deliver(send: () => void): void {
+    try {
+      send();
     } catch (error) {
       // The web view has gone (its screen closed while the call was running).
       debugLog(`bridge: answer not delivered: ${errorText(error)}`);
@@ -104,22 +137,64 @@ export class WebViewController {
   }
 }
 
-/** A result as the page will see it: JSON, absent as null; one that JSON cannot carry fails. */
-function answerOf(id: string, value: unknown): BridgeAnswer {
-  // A text or number is already what JSON would give back, and the text can be a photo of
-  // several MB: two copies of it for nothing.
-  if (value === undefined || value === null) return { id, ok: true, value: null };
-  if (typeof value === 'string' || typeof value === 'boolean') return { id, ok: true, value };
-  if (typeof value === 'number') {
-    return { id, ok: true, value: Number.isFinite(value) ? value + 0 : null };
+/**
+ * The JSON text of a result, absent as null (as the page sees a function or an absent value).
+ * Throws for what JSON cannot carry (a cycle, a BigInt).
+ */
+function jsonText(value: unknown): string {
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * A result as the page will see it, the value that its JSON text gives back. Plain JSON data
+ * (texts, finite numbers, booleans, null, and plain objects and dense arrays of them, none met
+ * twice) is that already and is taken as it is: a text can be a photo of several MB, and a copy
+ * through JSON text would hold it twice more. Anything else goes through its JSON text.
+ */
+function asJsonValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
+  if (isPlainJson(value, new Set())) return value;
+  return JSON.parse(jsonText(value)) as unknown;
+}
+
+/**
+ * True where the value's JSON text would give back an equal value, so that the message's own
+ * copy of it is what the page would get from the text. `seen` holds every object met so far:
+ * one met twice (shared, or a cycle) is left to JSON, which copies a shared one and refuses a
+ * cycle, where a message would keep either as it is.
+ */
+function isPlainJson(value: unknown, seen: Set<object>): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      // JSON writes -0 as 0 and the others that are not finite as null.
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      break;
+    default:
+      return false;
   }
-  try {
-    const json = JSON.stringify(value ?? null);
-    return { id, ok: true, value: JSON.parse(json) as unknown };
-  } catch (error) {
-    debugLog(`bridge: result not sent: ${errorText(error)}`);
-    return { id, ok: false, error: 'the result cannot be sent as JSON' };
+  if (value === null) return true;
+  if (seen.has(value)) return false;
+  seen.add(value);
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (Array.isArray(value)) {
+    // A hole becomes null in JSON; a message keeps it, and any other own key as well.
+    if (prototype !== Array.prototype || Object.keys(value).length !== value.length) return false;
+    for (const item of value as unknown[]) if (!isPlainJson(item, seen)) return false;
+    return true;
   }
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  if ('toJSON' in value) return false;
+  const fields = value as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    const field = fields[key];
+    if (!isPlainJson(field, seen)) return false;
+  }
+  return true;
 }
 
 function messageOf(error: unknown): string {

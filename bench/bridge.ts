@@ -136,7 +136,13 @@ export interface BridgeResults {
 /** `scratchDir` takes the photo files that the file chooser is given. */
 export async function measureBridge(webDir: string, scratchDir: string): Promise<BridgeResults> {
   const server = await startServer({ port: 0, webApp: webDir, control: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // The two documents come through Playwright (isolateDocuments), so Chromium cannot tell
+    // that they were served from loopback, counts them as public and refuses their requests to
+    // the loopback server; the browser tests, which serve them straight, need no such switch.
+    args: [...chromiumArgs, '--disable-features=LocalNetworkAccessChecks'],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -189,8 +195,9 @@ async function isolateDocuments(page: Page, appUrl: string, serverUrl: string): 
           ...response.headers(),
           'cross-origin-opener-policy': 'same-origin',
           'cross-origin-embedder-policy': 'require-corp',
-          // The page is of another origin than the app, of the same site.
-          'cross-origin-resource-policy': 'same-site',
+          // The page is of another origin than the app; as a frame of an isolated document it
+          // must allow being embedded across origins (same-site is refused for documents).
+          'cross-origin-resource-policy': 'cross-origin',
         },
       });
     },
@@ -228,11 +235,13 @@ async function installEcho(page: Page): Promise<void> {
       pending.delete(data.benchEcho.id);
       resolve?.(data.benchEcho.value);
     });
+    // Addressed to the app's origin, as the page's bridge addresses its calls.
+    const appOrigin = location.ancestorOrigins?.[0] ?? location.origin;
     host.__echo = (length) =>
       new Promise<unknown>((resolve) => {
         const id = String(++next);
         pending.set(id, resolve);
-        window.parent.postMessage(`${tag}${id}:`.padEnd(length, ' '), location.origin);
+        window.parent.postMessage(`${tag}${id}:`.padEnd(length, ' '), appOrigin);
       });
   }, echoTag);
 }

@@ -203,6 +203,9 @@ function PageFrame({
     src: url,
     title: title ?? 'web page',
     style: frameStyle,
+    // Where the app's window is cross-origin isolated (the benchmarks serve it so, for a fine
+    // clock), the page may be too; elsewhere this grants nothing.
+    allow: 'cross-origin-isolated',
   });
 }
 

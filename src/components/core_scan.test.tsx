@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Text } from 'react-native';
+import { Path, Polygon } from 'react-native-svg';
 
 import { fakeCamera } from '@test/fakes/camera';
 import { pressBack } from '@test/fakes/back_handler';
@@ -8,7 +9,6 @@ import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { Utils } from '@/utils/utils';
 
 import { detectionTimeout, type CoreScanResult } from './core_scan_controller';
-import { polygonTriangles, rightTrianglePieces } from './core_scan_geometry';
 import { CoreUI } from './core_ui';
 
 /** A phone of 360 by 780: the scan window spans x 60 to 300 and y 190 to 430. */
@@ -30,14 +30,6 @@ const insideWindow = square(110, 240, 140);
 const belowWindow = square(110, 450, 140);
 
 let log: string[];
-
-/** The flattened styles of the views that make up a layer. */
-function partsOf(testID: string): ViewStyle[] {
-  const layer = screen.getByTestId(testID);
-  return layer.children.map((part) =>
-    typeof part === 'string' ? {} : (StyleSheet.flatten(part.props.style as ViewStyle) ?? {}),
-  );
-}
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -138,21 +130,8 @@ describe('the scanner sheet', () => {
   it('darkens the camera image around the window once the camera runs', async () => {
     await openScanner();
     expect(screen.getByTestId('core-scan-mask')).toBeTruthy();
-    // The window comes from the whole screen, placed unchanged in the camera area, and is all
-    // the camera area leaves clear.
-    expect(
-      partsOf('core-scan-mask').map(({ left, top, width, height }) => ({
-        left,
-        top,
-        width,
-        height,
-      })),
-    ).toEqual([
-      { left: 0, top: 0, width: 360, height: 190 },
-      { left: 0, top: 430, width: 360, height: 190 },
-      { left: 0, top: 190, width: 60, height: 240 },
-      { left: 300, top: 190, width: 60, height: 240 },
-    ]);
+    // The window comes from the whole screen, placed unchanged in the camera area.
+    expect(screen.UNSAFE_getByType(Path).props.d).toContain('M60 190H300V430H60Z');
     expect(screen.queryByTestId('core-scan-error')).toBeNull();
   });
 
@@ -161,25 +140,7 @@ describe('the scanner sheet', () => {
     expect(screen.queryByTestId('core-scan-outline')).toBeNull();
     await see(insideWindow);
     expect(screen.getByTestId('core-scan-outline')).toBeTruthy();
-    // The preview is as large as the camera area: the code's corners are the outline's.
-    const pieces = polygonTriangles(insideWindow).flatMap(rightTrianglePieces);
-    expect(pieces).toHaveLength(4);
-    expect(
-      partsOf('core-scan-outline').map(
-        ({ left, top, borderRightWidth, borderTopWidth, transform }) => ({
-          left,
-          top,
-          width: borderRightWidth,
-          height: borderTopWidth,
-          rotation: transform,
-        }),
-      ),
-    ).toEqual(
-      pieces.map(({ rotation, ...piece }) => ({
-        ...piece,
-        rotation: [{ rotate: `${rotation}deg` }],
-      })),
-    );
+    expect(screen.UNSAFE_getByType(Polygon).props.points).toBe('110,240 250,240 250,380 110,380');
   });
 
   it('with the camera refused, shows the error icon and no mask; cancel answers nothing', async () => {

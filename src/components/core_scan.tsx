@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Path, Polygon } from 'react-native-svg';
 
 import { BarcodeCamera, type ScannedCode } from '../platform/camera';
 import { InsetsCleared } from '../platform/safe_area_scope';
@@ -22,12 +23,11 @@ import {
   barcodeOutlinePoints,
   hasArea,
   isInsideWindow,
-  overlayPaint,
-  polygonTriangles,
-  rightTrianglePieces,
-  scannerMaskRects,
+  overlayColor,
+  overlayOpacity,
+  polygonPoints,
+  scannerOverlayPath,
   scanWindowFor,
-  type Point,
   type Rect,
 } from './core_scan_geometry';
 import { CoreSize, CoreText } from './core_text';
@@ -62,40 +62,21 @@ function useLatestDetection(controller: ScannerController): Detection | undefine
 function ScanWindowLayer({ controller, window }: { controller: ScannerController; window: Rect }) {
   const state = useScannerState(controller);
   if (!isScanning(state) || !hasArea(state.previewSize)) return null;
-  // The layer covers the camera area, whose size is the preview's.
   return (
-    <View testID="core-scan-mask" style={StyleSheet.absoluteFill} pointerEvents="none">
-      {scannerMaskRects(window, state.previewSize).map((rect, at) => (
-        <View key={at} style={[styles.maskPart, rect]} />
-      ))}
-    </View>
-  );
-}
-
-/**
- * The polygon through `points`, filled with the overlay's paint: plain views, each a right
- * triangle drawn by its borders (see `RightTrianglePiece`), two for each triangle of the polygon.
- */
-function FilledPolygon({ points, testID }: { points: readonly Point[]; testID: string }) {
-  const pieces = polygonTriangles(points).flatMap(rightTrianglePieces);
-  return (
-    <View testID={testID} style={StyleSheet.absoluteFill} pointerEvents="none">
-      {pieces.map(({ left, top, width, height, rotation }, at) => (
-        <View
-          key={at}
-          style={[
-            styles.trianglePiece,
-            {
-              left,
-              top,
-              borderTopWidth: height,
-              borderRightWidth: width,
-              transform: [{ rotate: `${rotation}deg` }],
-            },
-          ]}
-        />
-      ))}
-    </View>
+    <Svg
+      testID="core-scan-mask"
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+    >
+      <Path
+        d={scannerOverlayPath(window)}
+        fill={overlayColor}
+        fillOpacity={overlayOpacity}
+        fillRule="evenodd"
+      />
+    </Svg>
   );
 }
 
@@ -111,7 +92,17 @@ function BarcodeOutlineLayer({ controller }: { controller: ScannerController }) 
     state.previewSize,
   );
   if (!points) return null;
-  return <FilledPolygon testID="core-scan-outline" points={points} />;
+  return (
+    <Svg
+      testID="core-scan-outline"
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+    >
+      <Polygon points={polygonPoints(points)} fill={overlayColor} fillOpacity={overlayOpacity} />
+    </Svg>
+  );
 }
 
 /** A camera that cannot be used shows a white error icon on black. */
@@ -246,14 +237,6 @@ export function CoreScanSheet({ onAnswer }: { onAnswer: (result: CoreScanResult)
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  maskPart: { position: 'absolute', backgroundColor: overlayPaint },
-  trianglePiece: {
-    position: 'absolute',
-    width: 0,
-    height: 0,
-    borderTopColor: overlayPaint,
-    borderRightColor: 'transparent',
-  },
   page: { flex: 1, backgroundColor: 'black' },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: 'black' },
   failure: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -8,7 +8,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
+
+import { fileTypes, webAppFile } from '../server/app_site';
 
 /**
  * The server the benchmarks talk to, on loopback. It serves a web build as the demo server
@@ -59,19 +61,6 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-const fileTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-};
-
 const isolation = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
@@ -92,22 +81,6 @@ function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
     if (value !== undefined && !hopHeaders.has(name)) kept[name] = value;
   }
   return kept;
-}
-
-async function fileIn(root: string, pathname: string): Promise<string | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  const file = normalize(join(root, decoded));
-  if (!file.startsWith(root + sep)) return undefined;
-  try {
-    return (await stat(file)).isFile() ? file : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export async function startBenchServer(options: BenchServerOptions = {}): Promise<BenchServer> {
@@ -182,7 +155,7 @@ export async function startBenchServer(options: BenchServerOptions = {}): Promis
       return;
     }
     if (webDir !== undefined && !pathname.startsWith('/api/')) {
-      const file = await fileIn(webDir, pathname === '/' ? '/index.html' : pathname);
+      const file = await webAppFile(webDir, pathname === '/' ? '/index.html' : pathname);
       if (file) {
         const body = await readFile(file);
         response

@@ -1,6 +1,8 @@
 import { bridgePageScript } from '../src/utils/bridge_page';
 import { WebViewController, type WebViewHandle } from '../src/utils/web_view_controller';
 
+import type { BenchPageHelpers } from './page_helpers';
+
 /**
  * The phone's bridge, played in Chromium (bundled for the browser by phone_bridge.ts). This
  * window stands for the app's JS, a same-origin frame for the web view's page. The two hops of
@@ -63,15 +65,8 @@ const webViewSide = `(function () {
 
 const handlerName = 'value';
 
-function benchText(length: number): string {
-  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const bytes = new Uint8Array(length);
-  for (let at = 0; at < length; at += 65536) {
-    crypto.getRandomValues(bytes.subarray(at, Math.min(length, at + 65536)));
-  }
-  for (let i = 0; i < length; i++) bytes[i] = digits.charCodeAt(bytes[i]! & 63);
-  return new TextDecoder().decode(bytes);
-}
+// Installed by the driver (phone_bridge.ts) before this script runs.
+const { benchText } = window as unknown as BenchPageHelpers;
 
 function loadPage(): Promise<PhonePage> {
   const frame = document.createElement('iframe');

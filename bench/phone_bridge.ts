@@ -7,7 +7,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser';
 
 import { startBenchServer } from './bench_server';
 import { compare, sampleSide, timed, type Figure } from './figures';
-import { inTurns, peakHeapGrowth } from './page_helpers';
+import { inTurns, installPageHelpers, peakHeapGrowth } from './page_helpers';
 import type { PhoneHarness, PhoneSide } from './phone_app';
 
 /**
@@ -76,6 +76,7 @@ export async function measurePhoneBridge(): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await browser.newPage();
+    await installPageHelpers(page);
     await page.goto(`${server.url}/phone/`);
     await page.waitForFunction(() => (window as unknown as Partial<HarnessWindow>).__phone);
     await page.evaluate(() => (window as unknown as HarnessWindow).__phone.ready);

@@ -53,7 +53,7 @@ export interface AppSite {
 }
 
 /** The file of the web build at `pathname`, if there is one; nothing outside the folder. */
-async function webAppFile(root: string, pathname: string): Promise<string | undefined> {
+export async function webAppFile(root: string, pathname: string): Promise<string | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);

@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 
 import { attachmentsPath, contentDisposition, safeFileName, sizeText } from './attachments';
 import { startServer, type RunningServer } from './server';
+import { send as sendRequest, type Reply, type RequestInit } from './test_http';
 
 describe('safeFileName', () => {
   it.each([
@@ -94,36 +94,10 @@ describe('sizeText', () => {
   });
 });
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  json(): { err_code: number; err_msg: string | null; result?: unknown };
-}
+type Envelope = { err_code: number; err_msg: string | null; result?: unknown };
 
-function send(
-  url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: Buffer } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers });
-    outgoing.once('error', reject);
-    outgoing.once('response', (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.once('error', reject);
-      incoming.once('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          body,
-          json: () => JSON.parse(body.toString('utf8')),
-        });
-      });
-    });
-    outgoing.end(init.body);
-  });
+function send(url: string, init: RequestInit = {}): Promise<Reply<Envelope>> {
+  return sendRequest<Envelope>(url, init);
 }
 
 /** A file upload as a browser's FormData sends it. */

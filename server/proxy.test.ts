@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
-import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import {
   withBootstrapBytes,
 } from './proxy';
 import { startServer, type RunningServer, type ServerOptions } from './server';
+import { send } from './test_http';
 import {
   elsewhere,
   launchStandIn,
@@ -122,46 +123,8 @@ describe('what the harness changes on the way', () => {
   });
 });
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  text: string;
-}
-
 /** One request as a browser would send it; rejects with the error when the connection goes. */
-function ask(
-  url: string,
-  init: {
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
-    timeoutMs?: number;
-  } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(url, {
-      method: init.method ?? 'GET',
-      headers: init.headers,
-      agent: false,
-      timeout: init.timeoutMs,
-    });
-    outgoing.once('timeout', () => outgoing.destroy(new Error('client time-out')));
-    outgoing.once('error', reject);
-    outgoing.once('response', (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.once('error', reject);
-      incoming.once('end', () =>
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          text: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    outgoing.end(init.body);
-  });
-}
+const ask = send;
 
 const signIn =
   '/api/2.0/SYS/Auth/Token?App_id=x&Org_id=1&Login_name=admin&Password=demo123&Is_encrypt=false';

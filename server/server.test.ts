@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 import { controlBodyLimit } from './control_requests';
 import { hashPassword, verifyPassword } from './data';
 import { startServer, type RunningServer, type ServerOptions } from './server';
+import { send, type RequestInit } from './test_http';
 
 const appId = '00000000-0000-0000-0000-000000000000';
 const signIn = (password: string, name = 'admin') =>
@@ -18,40 +18,10 @@ const organizationList = '/api/2.0/IBP/Organization/GetOrganizationList';
 
 const running: RunningServer[] = [];
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  text: string;
-  json(): unknown;
-}
-
-/** One plain request; the preset's global fetch does not reach the network. */
-function fetch(
-  url: string,
-  init: { method?: string; body?: string; cookie?: string; headers?: Record<string, string> } = {},
-) {
-  return new Promise<Reply>((resolve, reject) => {
-    const outgoing = request(url, {
-      method: init.method ?? 'GET',
-      headers: { ...init.headers, ...(init.cookie ? { cookie: init.cookie } : {}) },
-    });
-    outgoing.once('error', reject);
-    outgoing.once('response', (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.once('error', reject);
-      incoming.once('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          text,
-          json: () => JSON.parse(text),
-        });
-      });
-    });
-    outgoing.end(init.body);
-  });
+/** One plain request, with a cookie header when one is given. */
+function fetch(url: string, init: RequestInit & { body?: string; cookie?: string } = {}) {
+  const { cookie, ...rest } = init;
+  return send(url, { ...rest, headers: { ...init.headers, ...(cookie ? { cookie } : {}) } });
 }
 
 /** A JSON post, as a control client on this machine sends it. */

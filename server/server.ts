@@ -135,7 +135,8 @@ function json(value: unknown): Answer {
   };
 }
 
-function cookiesOf(request: IncomingMessage): Map<string, string> {
+/** The cookies a request carries, by name. */
+export function cookiesOf(request: IncomingMessage): Map<string, string> {
   const cookies = new Map<string, string>();
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const equals = part.indexOf('=');

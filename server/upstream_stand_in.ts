@@ -12,6 +12,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { cookiesOf } from './server';
+
 /**
  * An office server of its own, for the tests of the harness's forwarding (proxy.ts): it runs as
  * a separate process on a loopback port, over http or (given a certificate) https, and answers
@@ -76,15 +78,6 @@ document.addEventListener('jpush.receiveMessage', function (event) {
 
 function plainPage(title: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
-}
-
-function cookiesOf(request: IncomingMessage): Map<string, string> {
-  const cookies = new Map<string, string>();
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const equals = part.indexOf('=');
-    if (equals > 0) cookies.set(part.slice(0, equals).trim(), part.slice(equals + 1).trim());
-  }
-  return cookies;
 }
 
 function startStandIn(tls?: { cert: string; key: string }): Promise<string> {

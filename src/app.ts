@@ -83,19 +83,10 @@ interface Stores {
   secure: SecurePreferences | undefined;
 }
 
-async function obtained<S>(store: Promise<S>): Promise<S | undefined> {
-  try {
-    return await store;
-  } catch (error) {
-    trapError(error);
-    return undefined;
-  }
-}
-
 async function obtainStores(): Promise<Stores> {
   const [plain, secure] = await Promise.all([
-    obtained(Preferences.plain()),
-    obtained(Preferences.secure()),
+    Preferences.plainOrAbsent(),
+    Preferences.secureOrAbsent(),
   ]);
   return { plain, secure };
 }

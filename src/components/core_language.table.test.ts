@@ -55,8 +55,10 @@ const definedTable: Record<'en' | 'zh_cn', Record<string, string>> = {
   },
 };
 
-/** Keys added to the table since it was defined, each for a message of its own. */
-/** The app's own additions: failures a user must hear of, icon names, download messages. */
+/**
+ * Keys added to the table since it was defined: failures a user must hear of, the names of
+ * icon-only controls, the web view's download messages.
+ */
 const addedKeys: readonly string[] = [
   '无法连接服务器，请检查网络后重试',
   '正在等待网络连接，连接后将自动继续',

@@ -238,19 +238,21 @@ export function setPreferenceBackends(next: Backends): void {
   secureStore.reset();
 }
 
+/** The store, or absent when it cannot be loaded at all; the failure goes to the error trap. */
+async function orAbsent<S>(store: Promise<S>): Promise<S | undefined> {
+  try {
+    return await store;
+  } catch (error) {
+    trapError(error);
+    return undefined;
+  }
+}
+
 export const Preferences = {
   plain: (): Promise<PlainPreferences> => plainStore.get(),
   secure: (): Promise<SecurePreferences> => secureStore.get(),
-  /**
-   * The secure store, or absent when it cannot be loaded at all (the failure goes to the error
-   * trap): what only reads the secrets goes on without them rather than stopping.
-   */
-  secureOrAbsent: async (): Promise<SecurePreferences | undefined> => {
-    try {
-      return await secureStore.get();
-    } catch (error) {
-      trapError(error);
-      return undefined;
-    }
-  },
+  /** For what goes on without the plain entries rather than stopping. */
+  plainOrAbsent: (): Promise<PlainPreferences | undefined> => orAbsent(plainStore.get()),
+  /** For what only reads the secrets, and goes on without them rather than stopping. */
+  secureOrAbsent: (): Promise<SecurePreferences | undefined> => orAbsent(secureStore.get()),
 };

@@ -18,6 +18,7 @@ const standIns = {
   '^expo-screen-orientation$': '<rootDir>/test/fakes/orientation_library.ts',
   '^react-native-webview$': '<rootDir>/test/fakes/web_view.tsx',
   '^react-native-amap-geolocation$': '<rootDir>/test/fakes/amap.ts',
+  '^expo-audio$': '<rootDir>/test/fakes/audio_library.ts',
   '^(?:\\.\\.?/)+modules/app-native$': '<rootDir>/test/fakes/app_native_module.ts',
   // Our platform modules (the others run for real over the native module's fake, such as the
   // Wi-Fi reading): Node's HTTP client in place of Expo's fetch (a stub under jest), the

@@ -10,8 +10,8 @@ const storesBundle = buildSync({
   outdir: 'out',
 }).outputFiles.map((file) => file.text);
 
-async function loadStores(page: Page): Promise<void> {
-  await page.goto('/');
+async function loadStores(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   for (const [i, code] of storesBundle.entries()) {
     const url = `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`;
     await page.evaluate(
@@ -25,7 +25,7 @@ async function loadStores(page: Page): Promise<void> {
 }
 
 interface Backend {
-  loadAll(): Promise<Map<string, string>>;
+  loadAll(onUnreadable?: (key: string) => void): Promise<Map<string, string>>;
   write(key: string, stored: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -74,6 +74,47 @@ test('the secure store keeps values encrypted and reads them back after a reload
     return Object.fromEntries(await store.loadAll());
   });
   expect(reloaded).toEqual({ token: 'sentinel-token-value', password: 'p@ss 张 "quoted"' });
+});
+
+test('a first start reads an empty secure store without creating it; a lost key loses only the entries', async ({
+  page,
+}) => {
+  // A page of the origin without the app, whose own start-up would restore the store first.
+  await loadStores(page, '/metadata.json');
+  const first = await page.evaluate(async () => {
+    const store = (window as unknown as StoreWindow).secureStore.createSecureBackend!();
+    const entries = Object.fromEntries(await store.loadAll());
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    return { entries, names };
+  });
+  expect(first).toEqual({ entries: {}, names: [] });
+
+  const afterLoss = await page.evaluate(async () => {
+    const module = (window as unknown as StoreWindow).secureStore;
+    await module.createSecureBackend!().write('token', 'sentinel-token-value');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('app.secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise((resolve) => {
+      const cleared = db.transaction('keys', 'readwrite').objectStore('keys').clear();
+      cleared.onsuccess = resolve;
+    });
+    db.close();
+    const unreadable: string[] = [];
+    const store = module.createSecureBackend!();
+    const entries = Object.fromEntries(await store.loadAll((key) => unreadable.push(key)));
+    // The next write seals under a new key, which the next start reads.
+    await store.write('token', 'new-token');
+    const again = Object.fromEntries(await module.createSecureBackend!().loadAll());
+    return { entries, unreadable, again };
+  });
+  expect(afterLoss).toEqual({
+    entries: {},
+    unreadable: ['token'],
+    again: { token: 'new-token' },
+  });
 });
 
 test('the plain store sees only its own entries of its origin', async ({ page }) => {

@@ -18,7 +18,7 @@ import { CoreAlertDialog, type CoreAlertOptions } from './core_dialog';
 import { translate } from './core_language';
 import { CoreLoadingBox, loadingDisplayTime, loadingToasts } from './core_loading';
 import { registerRoute, routeEntry, settleRoutes, type RouteParams } from './core_routes';
-import { CoreScanSheet, type CoreScanResult } from './core_scan';
+import type { CoreScanResult } from './core_scan';
 import { CoreToastBox, overlayToasts, shortToastTime } from './core_toast';
 
 export type ScreenBuilder = () => ReactElement;
@@ -125,6 +125,9 @@ export class CoreUI {
    * downward drag).
    */
   static async bottomSheet(): Promise<CoreScanResult | undefined> {
+    // The scanner and its camera library load with the first scan: no screen on the way from
+    // the launch screen to the home page needs them.
+    const { CoreScanSheet } = await import('./core_scan');
     requireNavigator('bottomSheet');
     let answer: CoreScanResult | undefined;
     const id = registerRoute(<CoreScanSheet onAnswer={(result) => (answer = result)} />);

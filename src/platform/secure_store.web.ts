@@ -31,14 +31,27 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(open);
 }
 
+/**
+ * Whether the database may exist. Creating it, its stores and a key takes a first start some
+ * 30 ms before the first screen, for a store that holds nothing yet: a restore that finds no
+ * database reads nothing and leaves the creating to the first write.
+ */
+async function mayExist(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  const databases = await indexedDB.databases();
+  return databases.some((database) => database.name === databaseName);
+}
+
 function storeOf(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBObjectStore {
   return db.transaction(name, mode).objectStore(name);
 }
 
+function loadKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  return request<CryptoKey | undefined>(storeOf(db, keyStore, 'readonly').get(keyId));
+}
+
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-  const existing = await request<CryptoKey | undefined>(
-    storeOf(db, keyStore, 'readonly').get(keyId),
-  );
+  const existing = await loadKey(db);
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -49,9 +62,7 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
     await request(storeOf(db, keyStore, 'readwrite').add(key, keyId));
     return key;
   } catch {
-    const winner = await request<CryptoKey | undefined>(
-      storeOf(db, keyStore, 'readonly').get(keyId),
-    );
+    const winner = await loadKey(db);
     if (!winner) throw new Error('secure store key could not be created');
     return winner;
   }
@@ -59,29 +70,37 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
 
 /** The browser's store can list what it holds; the keys the device needs named are not needed. */
 export function createSecureBackend(_keys: readonly string[]): StoreBackend {
-  let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
-  const open = () => {
-    opened ??= openDatabase().then(async (db) => ({ db, key: await loadOrCreateKey(db) }));
-    return opened;
+  let database: Promise<IDBDatabase> | undefined;
+  let sealing: Promise<CryptoKey> | undefined;
+  const openDb = () => (database ??= openDatabase());
+  const open = async () => {
+    const db = await openDb();
+    sealing ??= loadOrCreateKey(db);
+    return { db, key: await sealing };
   };
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
 
   return {
     async loadAll(onUnreadable) {
-      const { db, key } = await open();
+      const entries = new Map<string, string>();
+      if (database === undefined && !(await mayExist())) return entries;
+      const db = await openDb();
       const store = storeOf(db, entryStore, 'readonly');
       const [keys, sealed] = await Promise.all([
         request(store.getAllKeys()),
         request<SealedEntry[]>(store.getAll()),
       ]);
-      const entries = new Map<string, string>();
+      if (keys.length === 0) return entries;
+      // Without its key (the key's record lost) no entry can be opened; a write makes a new one.
+      const key = (await sealing) ?? (await loadKey(db));
       for (const [i, name] of keys.entries()) {
         const entry = sealed[i];
         if (typeof name !== 'string' || !entry) continue;
         // An entry sealed under another key (the key's record lost or replaced) cannot be
         // opened; it is named, and the other entries are read all the same.
         try {
+          if (key === undefined) throw new Error('no key');
           const plain = await crypto.subtle.decrypt(
             { name: 'AES-GCM', iv: entry.iv },
             key,

@@ -130,19 +130,22 @@ describe('Utils.launch', () => {
 });
 
 describe('Utils.signSound', () => {
-  it('plays the sign sound on the one player; a second sound replaces the first', () => {
+  it('plays the sign sound on the one player; a second sound replaces the first', async () => {
     expect(Utils.signSound()).toBe(true);
     expect(Utils.signSound()).toBe(true);
+    await settle();
     expect(fakeSound.players).toHaveLength(1);
     expect(fakeSound.players[0]!.plays).toBe(2);
     expect(fakeSound.audible).toBe(1);
     expect(fakeSound.players[0]!.source).toBeDefined();
   });
 
-  it('answers true even when the player fails; the error trap logs it', () => {
+  it('answers true even when the player fails; the error trap logs it once', async () => {
     const log = captureLog();
     fakeSound.failing = true;
     expect(Utils.signSound()).toBe(true);
+    await settle();
+    expect(log.filter((line) => line.includes('the media player is gone'))).toHaveLength(1);
     expect(log).toContain('Error: the media player is gone');
   });
 });

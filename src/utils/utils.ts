@@ -67,8 +67,8 @@ export class Utils {
   static signSound(): true {
     runDetached(() => {
       const player = (Utils.audio ??= createSoundPlayer());
-      player.setSource(signSoundAsset);
-      player.play();
+      // Both requests go out at once, in this order; a failing player fails both with one error.
+      return Promise.all([player.setSource(signSoundAsset), player.play()]);
     });
     return true;
   }

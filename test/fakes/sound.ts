@@ -22,13 +22,17 @@ class FakePlayer implements SoundPlayer {
   playing = false;
   plays = 0;
 
-  setSource(asset: SoundAsset): void {
+  // The player's library loads with the first request: every answer comes a step later.
+  async setSource(asset: SoundAsset): Promise<void> {
+    await Promise.resolve();
     if (fakeSound.failing) throw new Error('the media player is gone');
     this.source = asset;
     this.playing = false;
   }
 
-  play(): void {
+  async play(): Promise<void> {
+    await Promise.resolve();
+    if (fakeSound.failing) throw new Error('the media player is gone');
     if (this.source === undefined) return;
     this.playing = true;
     this.plays += 1;

@@ -2,6 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { StoreBackend } from './store_backend';
 
+/** On the device each key is read on its own when asked for, and quickly: nothing to start early. */
+export function prefetchSecureStore(): void {}
+
 /**
  * The secure store on the device: values encrypted under a key of the Android Keystore. The
  * platform cannot list what it holds, so the store loads the keys the app defines.

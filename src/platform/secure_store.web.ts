@@ -42,6 +42,23 @@ async function mayExist(): Promise<boolean> {
   return databases.some((database) => database.name === databaseName);
 }
 
+let askedEarly: Promise<boolean> | undefined;
+
+/**
+ * A page's first IndexedDB request waits 20 to 40 ms for the browser's database service. Asked
+ * while the app's scripts still run, the answer is there by the time start-up reads the store.
+ */
+export function prefetchSecureStore(): void {
+  askedEarly ??= mayExist().catch(() => true);
+}
+
+/** The early answer, once; a later restore (another backend) asks again. */
+function existence(): Promise<boolean> {
+  const answer = askedEarly ?? mayExist();
+  askedEarly = undefined;
+  return answer;
+}
+
 function storeOf(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBObjectStore {
   return db.transaction(name, mode).objectStore(name);
 }
@@ -84,7 +101,7 @@ export function createSecureBackend(_keys: readonly string[]): StoreBackend {
   return {
     async loadAll(onUnreadable) {
       const entries = new Map<string, string>();
-      if (database === undefined && !(await mayExist())) return entries;
+      if (database === undefined && !(await existence())) return entries;
       const db = await openDb();
       const store = storeOf(db, entryStore, 'readonly');
       const [keys, sealed] = await Promise.all([

@@ -87,20 +87,29 @@ function expectOverlayGroup(group: ReactTestInstance) {
   expect(group.props.pointerEvents).toBe('none');
 }
 
-/** The clipping views between the group and the fill, outermost first, as they are laid out. */
+/** The clipping views between the group and the fill, outermost first, as they are drawn. */
 function clipSquaresAround(fill: ReactTestInstance, group: ReactTestInstance): ClipSquare[] {
   const squares: ClipSquare[] = [];
   for (let view = fill.parent; view && view !== group; view = view.parent) {
     if (typeof view.type !== 'string') continue;
-    const { left, top, width, height, overflow, transform } = styleOf(view);
-    expect(overflow).toBe('hidden');
-    expect(width).toBe(height);
-    const [turn] = transform as [{ rotate: string }];
+    const style = styleOf(view);
+    expect(style).toMatchObject({
+      left: 0,
+      top: 0,
+      overflow: 'hidden',
+      transformOrigin: 'left top',
+    });
+    expect(style.width).toBe(style.height);
+    const [moveX, moveY, turn] = style.transform as [
+      { translateX: number },
+      { translateY: number },
+      { rotate: string },
+    ];
     expect(turn.rotate).toMatch(/deg$/);
     squares.unshift({
-      left: Number(left),
-      top: Number(top),
-      side: Number(width),
+      x: moveX.translateX,
+      y: moveY.translateY,
+      side: Number(style.width),
       rotation: parseFloat(turn.rotate),
     });
   }

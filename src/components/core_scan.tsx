@@ -85,12 +85,16 @@ function ClippedFill({ squares }: { squares: readonly ClipSquare[] }) {
   if (square === undefined) {
     return <View testID="core-scan-outline-fill" style={styles.clippedFill} />;
   }
-  const { left, top, side, rotation } = square;
+  const { x, y, side, rotation } = square;
   return (
     <View
       style={[
         styles.clipSquare,
-        { left, top, width: side, height: side, transform: [{ rotate: `${rotation}deg` }] },
+        {
+          width: side,
+          height: side,
+          transform: [{ translateX: x }, { translateY: y }, { rotate: `${rotation}deg` }],
+        },
       ]}
     >
       <ClippedFill squares={inner} />
@@ -253,7 +257,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlayGroup: { ...StyleSheet.absoluteFill, opacity: overlayOpacity },
   overlayPiece: { position: 'absolute', backgroundColor: overlayColor },
-  clipSquare: { position: 'absolute', overflow: 'hidden' },
+  clipSquare: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    overflow: 'hidden',
+    transformOrigin: 'left top',
+  },
   clippedFill: { ...StyleSheet.absoluteFill, backgroundColor: overlayColor },
   page: { flex: 1, backgroundColor: 'black' },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: 'black' },

@@ -114,7 +114,7 @@ export function barcodeOutlinePoints(
   return corners.map(({ x, y }) => ({ x: x / scaleX + offsetX, y: y / scaleY + offsetY }));
 }
 
-/** Twice the signed area of the triangle `a`, `b`, `c`: positive when it turns clockwise on the screen. */
+/** Twice the signed area of the triangle `a`, `b`, `c`: positive when it turns clockwise. */
 function turn(a: Point, b: Point, c: Point): number {
   return (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
 }
@@ -176,13 +176,15 @@ function distance(a: Point, b: Point): number {
 }
 
 /**
- * A square view clipping what it holds (`overflow: hidden`), placed in its parent's own
- * coordinates: its box at `left`, `top` with sides `side`, turned by `rotation` degrees
- * (clockwise on the screen) about the box's centre, which is where a view turns.
+ * A square view clipping what it holds (`overflow: hidden`), laid out at its parent's origin and
+ * moved there by its transform: its top-left corner to (`x`, `y`) in its parent's coordinates,
+ * then turned about that corner by `rotation` degrees (clockwise on the screen). The place is
+ * kept out of the layout, which rounds it to whole pixels (on the phone, and in a browser for a
+ * turned box); a transform keeps the fractions, and the corner stays put whatever the size.
  */
 export interface ClipSquare {
-  left: number;
-  top: number;
+  x: number;
+  y: number;
   side: number;
   rotation: number;
 }
@@ -203,10 +205,10 @@ export function nestedClipSquares(region: readonly Point[]): ClipSquare[] {
   const reach = Math.max(...region.map((point) => distance(point, centre)));
   // Every point of the polygon lies within `reach` of the centre, and the centre within
   // `reach` of each side: a square of twice that (and a margin for the edges' smoothing)
-  // standing on a side holds the whole polygon.
-  const side = 2 * (reach + 4);
-  const half = side / 2;
-  let parent = { centre: { x: half, y: half }, angle: 0 };
+  // standing on a side, centred on the centre's foot, holds the whole polygon. A whole number
+  // keeps the size unrounded too.
+  const side = 2 * Math.ceil(reach + 4);
+  let parent = { corner: { x: 0, y: 0 }, angle: 0 };
   return region.map((from, at) => {
     const to = region[(at + 1) % region.length]!;
     const length = distance(from, to);
@@ -217,21 +219,23 @@ export function nestedClipSquares(region: readonly Point[]): ClipSquare[] {
     }
     const depth = (centre.x - from.x) * normal.x + (centre.y - from.y) * normal.y;
     const foot = { x: centre.x - normal.x * depth, y: centre.y - normal.y * depth };
-    // Turned so that the square's downward direction is the normal, its top edge on the side.
+    // Turned so that the square's downward direction is the normal: its top edge, running
+    // along `normal` turned a quarter anticlockwise, lies on the side.
     const angle = Math.atan2(-normal.x, normal.y);
-    const squareCentre = { x: foot.x + normal.x * half, y: foot.y + normal.y * half };
-    // The centre in the parent's coordinates: undo the parent's turn about its own centre.
-    const dx = squareCentre.x - parent.centre.x;
-    const dy = squareCentre.y - parent.centre.y;
+    const along = { x: normal.y, y: -normal.x };
+    const corner = { x: foot.x - (along.x * side) / 2, y: foot.y - (along.y * side) / 2 };
+    // The corner in the parent's coordinates: undo the parent's move and turn.
+    const dx = corner.x - parent.corner.x;
+    const dy = corner.y - parent.corner.y;
     const cos = Math.cos(parent.angle);
     const sin = Math.sin(parent.angle);
     const square: ClipSquare = {
-      left: dx * cos + dy * sin,
-      top: -dx * sin + dy * cos,
+      x: dx * cos + dy * sin,
+      y: -dx * sin + dy * cos,
       side,
       rotation: ((angle - parent.angle) * 180) / Math.PI,
     };
-    parent = { centre: squareCentre, angle };
+    parent = { corner, angle };
     return square;
   });
 }

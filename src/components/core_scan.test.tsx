@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Path, Polygon } from 'react-native-svg';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { showsThroughSquares } from '@test/clip_squares';
 import { fakeCamera } from '@test/fakes/camera';
 import { pressBack } from '@test/fakes/back_handler';
 import { captureLog, settle } from '@test/helpers';
@@ -9,6 +10,7 @@ import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { Utils } from '@/utils/utils';
 
 import { detectionTimeout, type CoreScanResult } from './core_scan_controller';
+import type { ClipSquare, Point } from './core_scan_geometry';
 import { CoreUI } from './core_ui';
 
 /** A phone of 360 by 780: the scan window spans x 60 to 300 and y 190 to 430. */
@@ -66,6 +68,78 @@ async function see(corners: { x: number; y: number }[], text = 'https://office.e
   await act(async () => {
     jest.advanceTimersByTime(detectionTimeout);
   });
+}
+
+function styleOf(element: ReactTestInstance): ViewStyle {
+  return StyleSheet.flatten(element.props.style as ViewStyle);
+}
+
+/** A layer at the overlay's paint: a group at 45 % opacity covering the camera area. */
+function expectOverlayGroup(group: ReactTestInstance) {
+  expect(styleOf(group)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0x73 / 0xff,
+  });
+  expect(group.props.pointerEvents).toBe('none');
+}
+
+/** The clipping views between the group and the fill, outermost first, as they are drawn. */
+function clipSquaresAround(fill: ReactTestInstance, group: ReactTestInstance): ClipSquare[] {
+  const squares: ClipSquare[] = [];
+  for (let view = fill.parent; view && view !== group; view = view.parent) {
+    if (typeof view.type !== 'string') continue;
+    const style = styleOf(view);
+    expect(style).toMatchObject({
+      left: 0,
+      top: 0,
+      overflow: 'hidden',
+      transformOrigin: 'left top',
+    });
+    expect(style.width).toBe(style.height);
+    const [moveX, moveY, turn] = style.transform as [
+      { translateX: number },
+      { translateY: number },
+      { rotate: string },
+    ];
+    expect(turn.rotate).toMatch(/deg$/);
+    squares.unshift({
+      x: moveX.translateX,
+      y: moveY.translateY,
+      side: Number(style.width),
+      rotation: parseFloat(turn.rotate),
+    });
+  }
+  return squares;
+}
+
+/**
+ * Whether `shown` holds just outside the box's sides and corners (a tenth of a pixel out), and
+ * just inside them: each answer must be the same all round.
+ */
+function samplesShown(
+  shown: (point: Point) => boolean,
+  box: { left: number; top: number; right: number; bottom: number },
+) {
+  const along = (from: number, to: number) => [from, (from + to) / 2, to];
+  const ring = (offset: number) => [
+    ...along(box.left - offset, box.right + offset).flatMap((x) => [
+      { x, y: box.top - offset },
+      { x, y: box.bottom + offset },
+    ]),
+    ...along(box.top - offset, box.bottom + offset).flatMap((y) => [
+      { x: box.left - offset, y },
+      { x: box.right + offset, y },
+    ]),
+  ];
+  const all = (points: Point[]) => {
+    const answers = new Set(points.map(shown));
+    return answers.size === 1 ? [...answers][0] : 'mixed';
+  };
+  return { outside: all(ring(0.1)), inside: all(ring(-0.1)) };
 }
 
 describe('the scanner sheet', () => {
@@ -129,9 +203,26 @@ describe('the scanner sheet', () => {
 
   it('darkens the camera image around the window once the camera runs', async () => {
     await openScanner();
-    expect(screen.getByTestId('core-scan-mask')).toBeTruthy();
+    const mask = screen.getByTestId('core-scan-mask');
+    expectOverlayGroup(mask);
+    // Composited as one group on Android too, so that the strips' overlaps are not darker.
+    expect(mask.props.needsOffscreenAlphaCompositing).toBe(true);
+    const strips = mask.children.map((strip) => styleOf(strip as ReactTestInstance));
+    for (const strip of strips) expect(strip.backgroundColor).toBe('#000000');
+    const covered = ({ x, y }: Point) =>
+      strips.some(
+        ({ left, top, width, height }) =>
+          x >= Number(left) &&
+          x <= Number(left) + Number(width) &&
+          y >= Number(top) &&
+          y <= Number(top) + Number(height),
+      );
     // The window comes from the whole screen, placed unchanged in the camera area.
-    expect(screen.UNSAFE_getByType(Path).props.d).toContain('M60 190H300V430H60Z');
+    expect(samplesShown(covered, { left: 60, top: 190, right: 300, bottom: 430 })).toEqual({
+      outside: true,
+      inside: false,
+    });
+    expect(covered({ x: 0.1, y: 0.1 }) && covered({ x: 359.9, y: 619.9 })).toBe(true);
     expect(screen.queryByTestId('core-scan-error')).toBeNull();
   });
 
@@ -139,8 +230,17 @@ describe('the scanner sheet', () => {
     await openScanner();
     expect(screen.queryByTestId('core-scan-outline')).toBeNull();
     await see(insideWindow);
-    expect(screen.getByTestId('core-scan-outline')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(Polygon).props.points).toBe('110,240 250,240 250,380 110,380');
+    const outline = screen.getByTestId('core-scan-outline');
+    expectOverlayGroup(outline);
+    const fill = screen.getByTestId('core-scan-outline-fill');
+    expect(styleOf(fill).backgroundColor).toBe('#000000');
+    const squares = clipSquaresAround(fill, outline);
+    expect(squares).toHaveLength(4);
+    const shown = (point: Point) => showsThroughSquares(point, squares);
+    expect(samplesShown(shown, { left: 110, top: 240, right: 250, bottom: 380 })).toEqual({
+      outside: false,
+      inside: true,
+    });
   });
 
   it('with the camera refused, shows the error icon and no mask; cancel answers nothing', async () => {

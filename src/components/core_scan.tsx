@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path, Polygon } from 'react-native-svg';
 
 import { BarcodeCamera, type ScannedCode } from '../platform/camera';
 import { InsetsCleared } from '../platform/safe_area_scope';
@@ -23,11 +22,13 @@ import {
   barcodeOutlinePoints,
   hasArea,
   isInsideWindow,
+  nestedClipSquares,
+  outlineRegion,
   overlayColor,
   overlayOpacity,
-  polygonPoints,
-  scannerOverlayPath,
+  scannerMaskRects,
   scanWindowFor,
+  type ClipSquare,
   type Rect,
 } from './core_scan_geometry';
 import { CoreSize, CoreText } from './core_text';
@@ -62,21 +63,42 @@ function useLatestDetection(controller: ScannerController): Detection | undefine
 function ScanWindowLayer({ controller, window }: { controller: ScannerController; window: Rect }) {
   const state = useScannerState(controller);
   if (!isScanning(state) || !hasArea(state.previewSize)) return null;
+  // The layer covers the camera area, whose size is the preview's. Its strips overlap: on
+  // Android the group is drawn offscreen and then faded as a whole, as a browser always does.
   return (
-    <Svg
+    <View
       testID="core-scan-mask"
-      style={StyleSheet.absoluteFill}
-      width="100%"
-      height="100%"
+      style={styles.overlayGroup}
+      needsOffscreenAlphaCompositing
       pointerEvents="none"
     >
-      <Path
-        d={scannerOverlayPath(window)}
-        fill={overlayColor}
-        fillOpacity={overlayOpacity}
-        fillRule="evenodd"
-      />
-    </Svg>
+      {scannerMaskRects(window, state.previewSize).map((rect, at) => (
+        <View key={at} style={[styles.overlayPiece, rect]} />
+      ))}
+    </View>
+  );
+}
+
+/** What shows through `squares`, each clipping the ones after it: one opaque fill. */
+function ClippedFill({ squares }: { squares: readonly ClipSquare[] }) {
+  const [square, ...inner] = squares;
+  if (square === undefined) {
+    return <View testID="core-scan-outline-fill" style={styles.clippedFill} />;
+  }
+  const { x, y, side, rotation } = square;
+  return (
+    <View
+      style={[
+        styles.clipSquare,
+        {
+          width: side,
+          height: side,
+          transform: [{ translateX: x }, { translateY: y }, { rotate: `${rotation}deg` }],
+        },
+      ]}
+    >
+      <ClippedFill squares={inner} />
+    </View>
   );
 }
 
@@ -91,17 +113,13 @@ function BarcodeOutlineLayer({ controller }: { controller: ScannerController }) 
     { corners, imageSize: detection.imageSize, previewSize: state.previewSize },
     state.previewSize,
   );
-  if (!points) return null;
+  const squares = nestedClipSquares(outlineRegion(points ?? []));
+  if (squares.length === 0) return null;
+  // A single fill cannot overlap itself: the group's opacity needs no offscreen pass.
   return (
-    <Svg
-      testID="core-scan-outline"
-      style={StyleSheet.absoluteFill}
-      width="100%"
-      height="100%"
-      pointerEvents="none"
-    >
-      <Polygon points={polygonPoints(points)} fill={overlayColor} fillOpacity={overlayOpacity} />
-    </Svg>
+    <View testID="core-scan-outline" style={styles.overlayGroup} pointerEvents="none">
+      <ClippedFill squares={squares} />
+    </View>
   );
 }
 
@@ -237,6 +255,16 @@ export function CoreScanSheet({ onAnswer }: { onAnswer: (result: CoreScanResult)
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  overlayGroup: { ...StyleSheet.absoluteFill, opacity: overlayOpacity },
+  overlayPiece: { position: 'absolute', backgroundColor: overlayColor },
+  clipSquare: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    overflow: 'hidden',
+    transformOrigin: 'left top',
+  },
+  clippedFill: { ...StyleSheet.absoluteFill, backgroundColor: overlayColor },
   page: { flex: 1, backgroundColor: 'black' },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: 'black' },
   failure: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },

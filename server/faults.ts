@@ -6,8 +6,11 @@
 export type Fault =
   /** Waits this long before sending the head. */
   | { kind: 'delayHead'; ms: number }
-  /** Sends the head and half the body, pauses this long, then sends the rest. */
-  | { kind: 'stallBody'; ms: number }
+  /**
+   * Sends the head and the body in `pauses` + 1 pieces (one pause, in the middle, when not
+   * given), pausing this long before each piece after the first.
+   */
+  | { kind: 'stallBody'; ms: number; pauses?: number }
   /** Sends the head and half the body, then drops the connection. */
   | { kind: 'resetBody' }
   /** Answers with this status (204, 404, 500, ...) and no envelope. */
@@ -73,6 +76,13 @@ export function parseFault(value: unknown): Fault | undefined {
           ? fault.count
           : 0;
   if (!Number.isSafeInteger(numberField) || numberField < 0) throw new Error('not a fault');
+  if (
+    fault.kind === 'stallBody' &&
+    fault.pauses !== undefined &&
+    !(Number.isSafeInteger(fault.pauses) && fault.pauses >= 1 && fault.pauses <= 100)
+  ) {
+    throw new Error('not a fault');
+  }
   if (
     fault.kind === 'setCookies' &&
     !(Array.isArray(fault.cookies) && fault.cookies.every((c) => typeof c === 'string'))

@@ -367,10 +367,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     if (current?.kind === 'stallBody' && body.length > 1) {
-      const half = Math.floor(body.length / 2);
-      response.write(body.subarray(0, half));
-      await wait(current.ms);
-      if (!response.destroyed) response.end(body.subarray(half));
+      const pieces = Math.min((current.pauses ?? 1) + 1, body.length);
+      const cut = (i: number) => Math.floor((body.length * i) / pieces);
+      response.write(body.subarray(0, cut(1)));
+      for (let i = 1; i < pieces; i++) {
+        await wait(current.ms);
+        if (response.destroyed) return;
+        if (i === pieces - 1) response.end(body.subarray(cut(i)));
+        else response.write(body.subarray(cut(i), cut(i + 1)));
+      }
       return;
     }
     response.end(answer.status === 204 || answer.status === 304 ? undefined : body);

@@ -138,6 +138,11 @@ describe('time-outs', () => {
   it.each<[string, Fault]>([
     ['a head that comes late', { kind: 'delayHead', ms: 150 }],
     ['a short pause in the body', { kind: 'stallBody', ms: 150 }],
+    // Each pause is under the limit, all three together are over it.
+    [
+      'short pauses in the body, longer than the limit in all',
+      { kind: 'stallBody', ms: 200, pauses: 3 },
+    ],
   ])('allows %s', async (_case, fault) => {
     answering(fault);
     await expect(get(organizationListPath)).resolves.toMatchObject({ success: true });

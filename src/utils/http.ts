@@ -2,6 +2,7 @@ import { ApiResponse } from '../models/api_response';
 import type {
   HttpTransport,
   TransportBody,
+  TransportBodyReader,
   TransportHeaders,
   TransportResponse,
 } from '../platform/http_transport';
@@ -350,6 +351,48 @@ function withinTime<T>(
   });
 }
 
+/**
+ * Reads through `reader`, failing a read once no piece has come for `limitMs`. One timer for the
+ * whole body, set again only when it fires early: a large body comes in hundreds of pieces, and
+ * a timer set and cleared for each weighs on every request.
+ */
+function pauseWatchedReader(
+  reader: TransportBodyReader,
+  limitMs: number,
+  onPause: () => void,
+  pauseError: () => Error,
+) {
+  let lastPiece = performance.now();
+  let failRead: ((error: Error) => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const quiet = performance.now() - lastPiece;
+    if (quiet < limitMs) {
+      timer = setTimeout(check, limitMs - quiet);
+      return;
+    }
+    timer = undefined;
+    onPause();
+    failRead?.(pauseError());
+  };
+  timer = setTimeout(check, limitMs);
+  return {
+    read(): ReturnType<TransportBodyReader['read']> {
+      if (timer === undefined) return Promise.reject(pauseError());
+      return new Promise((resolve, reject) => {
+        failRead = reject;
+        reader.read().then((piece) => {
+          lastPiece = performance.now();
+          resolve(piece);
+        }, reject);
+      });
+    },
+    stop(): void {
+      clearTimeout(timer);
+    },
+  };
+}
+
 /** The whole body; no pause between two pieces may last longer than `pauseLimitMs`. */
 async function readBody(
   body: TransportBody | null,
@@ -359,40 +402,45 @@ async function readBody(
 ): Promise<Uint8Array> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
+  const watched = pauseWatchedReader(
+    reader,
+    pauseLimitMs,
+    () => {
+      abort();
+      reader.cancel().catch(() => {});
+    },
+    () =>
+      new HttpError(
+        `${requestLine(address)}: the answer paused longer than ${seconds(pauseLimitMs)}`,
+        'time-out',
+      ),
+  );
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for (;;) {
-    let piece: { done: boolean; value?: Uint8Array };
-    try {
-      piece = await withinTime(
-        reader.read(),
-        pauseLimitMs,
-        () => {
-          abort();
-          reader.cancel().catch(() => {});
-        },
-        () =>
-          new HttpError(
-            `${requestLine(address)}: the answer paused longer than ${seconds(pauseLimitMs)}`,
-            'time-out',
-          ),
-      );
-    } catch (error) {
-      if (error instanceof HttpError) throw error;
-      // Once the head is in, a body that stops arriving is a broken connection.
-      const kind = transportFailureKind(error);
-      throw new HttpError(
-        `${requestLine(address)}: reading the answer failed: ${scrubAddresses(errorText(error), [address])}`,
-        kind === 'transport' ? 'reset' : kind,
-        undefined,
-        plainErrorName(error),
-      );
+  try {
+    for (;;) {
+      let piece: Awaited<ReturnType<TransportBodyReader['read']>>;
+      try {
+        piece = await watched.read();
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        // Once the head is in, a body that stops arriving is a broken connection.
+        const kind = transportFailureKind(error);
+        throw new HttpError(
+          `${requestLine(address)}: reading the answer failed: ${scrubAddresses(errorText(error), [address])}`,
+          kind === 'transport' ? 'reset' : kind,
+          undefined,
+          plainErrorName(error),
+        );
+      }
+      if (piece.done) break;
+      if (piece.value) {
+        chunks.push(piece.value);
+        length += piece.value.byteLength;
+      }
     }
-    if (piece.done) break;
-    if (piece.value) {
-      chunks.push(piece.value);
-      length += piece.value.byteLength;
-    }
+  } finally {
+    watched.stop();
   }
   const bytes = new Uint8Array(length);
   let offset = 0;

@@ -117,6 +117,25 @@ test('a first start reads an empty secure store without creating it; a lost key 
   });
 });
 
+test('a database without the mark holds nothing the app knows of: unread, and emptied by the first write', async ({
+  page,
+}) => {
+  await loadStores(page, '/metadata.json');
+  const seen = await page.evaluate(async () => {
+    const module = (window as unknown as StoreWindow).secureStore;
+    const first = module.createSecureBackend!();
+    await first.write('token', 'old-token');
+    await first.write('password', 'old-password');
+    // localStorage cleared on its own, with the plain store in it; the database stays.
+    localStorage.clear();
+    const unmarked = Object.fromEntries(await module.createSecureBackend!().loadAll());
+    await module.createSecureBackend!().write('token', 'new-token');
+    const afterWrite = Object.fromEntries(await module.createSecureBackend!().loadAll());
+    return { unmarked, afterWrite };
+  });
+  expect(seen).toEqual({ unmarked: {}, afterWrite: { token: 'new-token' } });
+});
+
 test('the plain store sees only its own entries of its origin', async ({ page }) => {
   await loadStores(page);
   const entries = await page.evaluate(async () => {

@@ -32,31 +32,39 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 /**
- * Whether the database may exist. Creating it, its stores and a key takes a first start some
- * 30 ms before the first screen, for a store that holds nothing yet: a restore that finds no
- * database reads nothing and leaves the creating to the first write.
+ * Whether this origin has a secure store at all, kept in localStorage beside the plain store
+ * (outside its prefix) because it reads at once: a page's first IndexedDB request waits 20 to
+ * 60 ms for the browser's database service, which a first start would spend before its first
+ * screen on a store that holds nothing. The mark is set before the database is first written and
+ * goes with localStorage; a database without it holds nothing the app still knows of (what the
+ * plain store said of the session went with the same storage), and its entries are dropped at the
+ * first write. Where localStorage cannot be read, the database is asked.
  */
-async function mayExist(): Promise<boolean> {
-  if (typeof indexedDB.databases !== 'function') return true;
-  const databases = await indexedDB.databases();
-  return databases.some((database) => database.name === databaseName);
+const presenceMark = 'app.secure:present';
+
+function marked(): boolean {
+  try {
+    return localStorage.getItem(presenceMark) === '1';
+  } catch {
+    return true;
+  }
 }
 
-let askedEarly: Promise<boolean> | undefined;
+let openedEarly: Promise<IDBDatabase> | undefined;
 
 /**
- * A page's first IndexedDB request waits 20 to 40 ms for the browser's database service. Asked
- * while the app's scripts still run, the answer is there by the time start-up reads the store.
+ * Opens the database while the app's scripts still run, where there is one, so that it is open
+ * by the time start-up reads the store.
  */
 export function prefetchSecureStore(): void {
-  askedEarly ??= mayExist().catch(() => true);
+  if (marked()) openedEarly ??= openDatabase();
 }
 
-/** The early answer, once; a later restore (another backend) asks again. */
-function existence(): Promise<boolean> {
-  const answer = askedEarly ?? mayExist();
-  askedEarly = undefined;
-  return answer;
+/** The database opened early, for the first backend that asks; later ones open their own. */
+function earlyDatabase(): Promise<IDBDatabase> | undefined {
+  const early = openedEarly;
+  openedEarly = undefined;
+  return early;
 }
 
 function storeOf(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBObjectStore {
@@ -89,10 +97,19 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
 export function createSecureBackend(_keys: readonly string[]): StoreBackend {
   let database: Promise<IDBDatabase> | undefined;
   let sealing: Promise<CryptoKey> | undefined;
-  const openDb = () => (database ??= openDatabase());
+  let claiming: Promise<void> | undefined;
+  const openDb = () => (database ??= earlyDatabase() ?? openDatabase());
+  // Before the first write: entries of a database without the mark are nobody's any more.
+  const claim = (db: IDBDatabase) =>
+    (claiming ??= (async () => {
+      if (marked()) return;
+      await request(storeOf(db, entryStore, 'readwrite').clear());
+      localStorage.setItem(presenceMark, '1');
+    })());
   const open = async () => {
     const db = await openDb();
     sealing ??= loadOrCreateKey(db);
+    await claim(db);
     return { db, key: await sealing };
   };
   const encoder = new TextEncoder();
@@ -101,7 +118,7 @@ export function createSecureBackend(_keys: readonly string[]): StoreBackend {
   return {
     async loadAll(onUnreadable) {
       const entries = new Map<string, string>();
-      if (database === undefined && !(await existence())) return entries;
+      if (database === undefined && !marked()) return entries;
       const db = await openDb();
       const store = storeOf(db, entryStore, 'readonly');
       const [keys, sealed] = await Promise.all([
@@ -142,6 +159,7 @@ export function createSecureBackend(_keys: readonly string[]): StoreBackend {
       await request(storeOf(db, entryStore, 'readwrite').put(entry, name));
     },
     async remove(name) {
+      if (database === undefined && !marked()) return;
       const { db } = await open();
       await request(storeOf(db, entryStore, 'readwrite').delete(name));
     },

@@ -3,12 +3,28 @@
  * table in jest.config.js; the two below wrap the real library, which a table cannot.
  */
 import 'react-native-gesture-handler/jestSetup';
+import { NativeModules } from 'react-native';
 
 import { installAppExitFake } from './fakes/app_exit';
 import { installBackHandlerFake } from './fakes/back_handler';
 
 installBackHandlerFake();
 installAppExitFake();
+
+// React Native's own stand-ins report the platform as React Native 1000.0.0; a device reports
+// the version it runs, and libraries take their path by it: the stack navigator leaves out the
+// InteractionManager from React Native 0.82 on, but used it under jest (with a deprecation
+// warning for every suite). The stand-in reports the installed version, as a device does.
+{
+  const { version } = jest.requireActual<{ version: string }>('react-native/package.json');
+  const [major, minor, patch] = version.split('.').map(Number);
+  const platform = NativeModules['PlatformConstants'] as { getConstants(): object };
+  const constants = platform.getConstants();
+  platform.getConstants = () => ({
+    ...constants,
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
 
 // The icon font is part of the app on a device; the icons would otherwise wait for a font load
 // that the stand-in answers later, and update outside the tests' act.

@@ -93,7 +93,8 @@ async function start(): Promise<void> {
     evaluateJavascript: (script) => toPage.postMessage(script),
   };
   const controller = new WebViewController(handle, location.origin, bridgeKey);
-  controller.addJavaScriptHandler(handlerName, () => result);
+  // Asynchronous, as the home screen's handlers are (onJavaScriptMessage).
+  controller.addJavaScriptHandler(handlerName, async () => result);
   const frameUrl = loaded.location.href;
   fromPage.onmessage = (event: MessageEvent<string>) => {
     const text = event.data;

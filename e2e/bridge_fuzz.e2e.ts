@@ -97,11 +97,10 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
   const gotten = new Map<string, string>();
   window.addEventListener('message', (event) => {
     if (event.source !== app) return;
-    const answer = (
-      event.data as { nativeBridgeAnswer?: { id?: unknown; ok?: unknown; value?: unknown } } | null
-    )?.nativeBridgeAnswer;
-    if (!answer) return;
-    const id = String(answer.id);
+    // The app posts an answer as it is: { id, ok, value }.
+    const answer = event.data as { id?: unknown; ok?: unknown; value?: unknown } | null;
+    if (typeof answer?.id !== 'string') return;
+    const id = answer.id;
     answered.set(id, (answered.get(id) ?? 0) + 1);
     gotten.set(id, JSON.stringify({ ok: answer.ok, value: answer.value }));
   });
@@ -126,7 +125,8 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
   const startScript = await (
     await fetch(`${input.appOrigin}${input.startScriptsPath}/${frameId}`)
   ).text();
-  const key = /var bridgeKey = "([0-9a-f]+)";/.exec(startScript)![1]!;
+  // The bridge writes it into the fixed start of its call texts.
+  const key = /\\"key\\":\\"([0-9a-f]+)\\"/.exec(startScript)![1]!;
   /** A call that the app must answer once, with `value` unless that is left open. */
   const accept = (id: string, text: string, value?: unknown) => {
     sent.set(id, (sent.get(id) ?? 0) + 1);
@@ -348,13 +348,7 @@ async function fuzzFromPage(input: FuzzInput): Promise<FuzzOutcome> {
     if (n % 50 === 25) {
       for (let ahead = 1; ahead <= 2; ahead++) {
         window.postMessage(
-          {
-            nativeBridgeAnswer: {
-              id: `${idPrefix}${bridgeCounter + ahead}`,
-              ok: true,
-              value: 'forged',
-            },
-          },
+          { id: `${idPrefix}${bridgeCounter + ahead}`, ok: true, value: 'forged' },
           '*',
         );
       }

@@ -206,9 +206,8 @@ function callFrom(frame: Frame, marker: string) {
   return frame.evaluate(async (text) => {
     const answers: string[] = [];
     window.addEventListener('message', (event) => {
-      const answer = (event.data as { nativeBridgeAnswer?: { id?: unknown } } | null)
-        ?.nativeBridgeAnswer;
-      if (answer) answers.push(String(answer.id));
+      const answer = event.data as { id?: unknown } | null;
+      if (typeof answer?.id === 'string') answers.push(answer.id);
     });
     const bridge = (
       window as unknown as { nativeBridge?: { callHandler(...a: unknown[]): Promise<unknown> } }

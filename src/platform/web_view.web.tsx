@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { answerMessageKey, scriptLiteral } from '../utils/bridge_page';
+import { answerReceiver, scriptLiteral } from '../utils/bridge_page';
 import { webOrigin } from '../utils/bridge_origin';
 import {
   startScriptIdPattern,
@@ -33,26 +33,34 @@ const pageNoteKey = 'nativeWebViewPage';
  * What runs in the page ahead of the start script, in every page that the bootstrap gives it
  * to. The app cannot reach into a page of another origin, so the page takes what the app sends
  * it as window messages, from the app's window and origin only: scripts to run (the push
- * events), in the page's global scope as the phone's web view runs them, with the `eval` of
- * the page's start, before any script of the page could have replaced it. And it tells the app
- * its address, which the app cannot read either.
+ * events), in the page's global scope as the phone's web view runs them, with the `eval` of the
+ * page's start, before any script of the page could have replaced it; and the bridge's answers,
+ * as they are, which it hands to the page's answer receiver where the bridge has set one up
+ * (see bridge_page; the receiver takes only answers to the calls it is waiting for). One
+ * listener takes both: every listener that a message meets costs each answer its turn. And it
+ * tells the app its address, which the app cannot read either.
  */
 function frameSideScript(appOrigin: string): string {
   return `(function () {
   'use strict';
   var app = ${scriptLiteral(appOrigin)};
+  var appWindow = window.parent;
   var run = window.eval;
   try {
-    window.parent.postMessage({ ${pageNoteKey}: location.href }, app);
+    appWindow.postMessage({ ${pageNoteKey}: location.href }, app);
   } catch (error) {}
   window.addEventListener('message', function (event) {
-    if (event.source !== window.parent || event.origin !== app) return;
+    if (event.source !== appWindow || appWindow === window || event.origin !== app) return;
     var data = event.data;
-    if (data && typeof data === 'object' && typeof data.${scriptMessageKey} === 'string') {
+    if (!data || typeof data !== 'object') return;
+    if (typeof data.${scriptMessageKey} === 'string') {
       try {
         run(data.${scriptMessageKey});
       } catch (error) {}
+      return;
     }
+    var receive = window.${answerReceiver};
+    if (typeof receive === 'function') receive(data);
   });
 })();
 `;
@@ -163,8 +171,7 @@ export function PlatformWebView({
           frame.contentWindow?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
         }
       },
-      postAnswer: (answer, origin) =>
-        frame.contentWindow?.postMessage({ [answerMessageKey]: answer }, origin),
+      postAnswer: (answer, origin) => frame.contentWindow?.postMessage(answer, origin),
     });
 
     return () => {

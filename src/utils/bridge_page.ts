@@ -5,8 +5,14 @@
  * travels as one JSON text: on the phone through the web view's `ReactNativeWebView.postMessage`,
  * in the browser build as a window message to the app's window that holds the page's frame. The
  * answer comes back carrying the call's id, so that any number of calls can be in flight and be
- * answered in any order: on the phone as a script that the app evaluates in the page, in the
- * browser as a window message. The scripts here are plain ES5, for old system web views.
+ * answered in any order, and is handed to the page's answer receiver: on the phone by a script
+ * that the app evaluates in the page, in the browser by the web view's own script in the frame,
+ * which takes the app's window messages (see web_view.web). The scripts here are plain ES5, for
+ * old system web views.
+ *
+ * A small call takes a few tens of microseconds from end to end, so the page's side does per call
+ * only what it must: whatever can be worked out when the script is written, or when it starts
+ * in the page, is worked out then.
  */
 
 /** Marks our messages among whatever else a page may post. */
@@ -14,9 +20,6 @@ export const bridgeTag = 'nativeBridge';
 
 /** The page's receiver of answers; it sits on the page's window, fixed and not enumerable. */
 export const answerReceiver = '__nativeBridgeAnswer';
-
-/** The key under which the browser build posts an answer to the page. */
-export const answerMessageKey = 'nativeBridgeAnswer';
 
 export type BridgeAnswer =
   { id: string; ok: true; value: unknown } | { id: string; ok: false; error: string };
@@ -35,7 +38,9 @@ export function scriptLiteral(value: unknown): string {
 
 /** U+2028 and U+2029 as escapes: engines before ES2019 read them as line breaks in a string. */
 export function escapeLineSeparators(text: string): string {
-  // One pass; a text without them (nearly every one) comes back as it is, not copied.
+  // A text without them (nearly every one) comes back as it is, not copied. Looking for each is
+  // cheaper than a pattern's pass, on a short text and a text of several MB alike.
+  if (text.indexOf('\u2028') < 0 && text.indexOf('\u2029') < 0) return text;
   return text.replace(lineSeparators, (separator) =>
     separator === '\u2028' ? '\\u2028' : '\\u2029',
   );
@@ -65,25 +70,27 @@ export function pageOriginTest(serverOrigin: string | undefined): string {
  * posted a message, and a frame of another origin can post as well as the page can. The
  * pending calls sit in a map without a prototype, so that no answer id finds an inherited entry.
  *
+ * The call's text is the JSON of { bridge, key, kind, id, name, args }, written as its fixed
+ * start (made here, key included), the id (the page's key and a counter: letters, digits and a
+ * colon, nothing JSON escapes) and the JSON of the name and of the arguments.
+ *
  * In a frame (the browser build) the page talks to the app's window of `hostOrigin` only: its
- * calls are posted to that origin alone, and it takes answers of that origin alone. Without a
- * host origin a frame has no app to call.
+ * calls are posted to that window and origin alone (the web view's frame script takes the
+ * answers of that window and origin alone). Without a host origin a frame has no app to call.
  */
 export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string {
+  const callStart = `{"bridge":"${bridgeTag}","key":${JSON.stringify(bridgeKey)},"kind":"call","id":"`;
   return `(function () {
   'use strict';
   if (Object.prototype.hasOwnProperty.call(window, '${answerReceiver}')) return;
-  var bridgeKey = ${scriptLiteral(bridgeKey)};
+  var callStart = ${scriptLiteral(callStart)};
   var hostOrigin = ${scriptLiteral(hostOrigin ?? null)};
-  var pageKey = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var host = hostOrigin && window.parent !== window ? window.parent : null;
+  var stringify = JSON.stringify;
+  var slice = Array.prototype.slice;
+  var idStart = Math.random().toString(36).slice(2) + Date.now().toString(36) + ':';
   var nextId = 0;
   var pending = Object.create(null);
-  function post(text) {
-    var native = window.ReactNativeWebView;
-    if (native && typeof native.postMessage === 'function') return native.postMessage(text);
-    if (window.parent !== window && hostOrigin) return window.parent.postMessage(text, hostOrigin);
-    throw new Error('nativeBridge: no app to call');
-  }
   function receive(answer) {
     if (!answer || typeof answer.id !== 'string') return;
     var call = pending[answer.id];
@@ -93,21 +100,26 @@ export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string
     else call.reject(new Error(String(answer.error)));
   }
   Object.defineProperty(window, '${answerReceiver}', { value: receive });
-  window.addEventListener('message', function (event) {
-    if (window.parent === window || event.source !== window.parent) return;
-    if (!hostOrigin || event.origin !== hostOrigin) return;
-    var data = event.data;
-    if (data && typeof data === 'object' && data.${answerMessageKey}) receive(data.${answerMessageKey});
-  });
   window.nativeBridge = {
     callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
+      var args = slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
-        var id = pageKey + ':' + ++nextId;
-        var text = JSON.stringify({ bridge: '${bridgeTag}', key: bridgeKey, kind: 'call', id: id, name: String(name), args: args });
+        var id = idStart + ++nextId;
+        var argsText = args.length === 0 ? '[]' : stringify(args);
+        var text = callStart + id + '","name":' + stringify(String(name)) + ',"args":' + argsText + '}';
         pending[id] = { resolve: resolve, reject: reject };
+        // Posted right here, not from a helper: a browser with its developer tools attached
+        // records the stack at every post, frame by frame.
         try {
-          post(text);
+          if (host) {
+            host.postMessage(text, hostOrigin);
+          } else {
+            var native = hostOrigin ? null : window.ReactNativeWebView;
+            if (!native || typeof native.postMessage !== 'function') {
+              throw new Error('nativeBridge: no app to call');
+            }
+            native.postMessage(text);
+          }
         } catch (error) {
           delete pending[id];
           reject(error);
@@ -167,36 +179,46 @@ export function consoleHookScript(bridgeKey: string, hostOrigin?: string): strin
 }
 
 /**
- * The script that hands an answer to the page on the phone. It does nothing in a page of
- * another origin: the page that made the call may have been left for one since.
+ * The scripts that hand answers to the page on the phone, for pages of `serverOrigin` (see
+ * `pageOriginTest`): in a page of another origin they do nothing, for the page that made the
+ * call may have been left for one since. One statement, no function of its own: the web view
+ * compiles and runs every answer afresh, so each function, each global it reads and each
+ * character of it costs every answer. The receiver is named as a global: in a page of the
+ * server's origin that is the window's own property that the bridge set up, and only that
+ * page's own scripts could have put anything else under the name.
  */
+export class AnswerScripts {
+  readonly #start: string;
+
+  constructor(serverOrigin: string | undefined) {
+    const test = pageOriginTest(serverOrigin);
+    this.#start = `if(${test}&&typeof ${answerReceiver}==='function')${answerReceiver}(`;
+  }
+
+  answer(answer: BridgeAnswer): string {
+    return `${this.#start}${scriptLiteral(answer)});`;
+  }
+
+  /**
+   * A result given as its JSON text (`valueJson`), which goes into the script as it is, line
+   * separators escaped: a result of several MB is written out once, not again inside the
+   * answer's own JSON text.
+   */
+  result(id: string, valueJson: string): string {
+    const value = escapeLineSeparators(valueJson);
+    return `${this.#start}{"id":${scriptLiteral(id)},"ok":true,"value":${value}});`;
+  }
+}
+
+/** The script that hands `answer` to a page of `serverOrigin` on the phone. */
 export function bridgeAnswerScript(serverOrigin: string | undefined, answer: BridgeAnswer): string {
-  return answerScript(serverOrigin, scriptLiteral(answer));
+  return new AnswerScripts(serverOrigin).answer(answer);
 }
 
 /**
- * The same for a result given as its JSON text (`valueJson`), which goes into the script as it
- * is, line separators escaped: a result of several MB is written out once, not again inside the
- * answer's own JSON text.
+ * Our message in a text that a page posted, or absent when it is something else. A well-formed
+ * message is the parsed object itself, not a copy of it.
  */
-export function bridgeResultScript(
-  serverOrigin: string | undefined,
-  id: string,
-  valueJson: string,
-): string {
-  const answer = `{"id":${scriptLiteral(id)},"ok":true,"value":${escapeLineSeparators(valueJson)}}`;
-  return answerScript(serverOrigin, answer);
-}
-
-function answerScript(serverOrigin: string | undefined, answerLiteral: string): string {
-  return (
-    `(function(){if(!${pageOriginTest(serverOrigin)})return;` +
-    `var receive=window.${answerReceiver};` +
-    `if(typeof receive==='function')receive(${answerLiteral});})();`
-  );
-}
-
-/** Our message in a text that a page posted, or absent when it is something else. */
 export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
   if (typeof data !== 'string') return undefined;
   let message: unknown;
@@ -208,9 +230,13 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
   const fields = message as Record<string, unknown>;
   if (fields['bridge'] !== bridgeTag) return undefined;
-  const key = typeof fields['key'] === 'string' ? fields['key'] : undefined;
+  const key = fields['key'];
+  if (key !== undefined && typeof key !== 'string') {
+    // Not our page's bridge, which writes the key as a text: kept for the log, without it.
+    fields['key'] = undefined;
+  }
   if (fields['kind'] === 'console' && typeof fields['text'] === 'string') {
-    return { kind: 'console', key, text: fields['text'] };
+    return fields as BridgeMessage;
   }
   if (
     fields['kind'] === 'call' &&
@@ -218,7 +244,7 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | undefined {
     typeof fields['name'] === 'string' &&
     Array.isArray(fields['args'])
   ) {
-    return { kind: 'call', key, id: fields['id'], name: fields['name'], args: fields['args'] };
+    return fields as BridgeMessage;
   }
   return undefined;
 }

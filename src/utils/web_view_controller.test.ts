@@ -77,6 +77,30 @@ describe('the bridge between a page and its handlers', () => {
     expect(seen).toEqual([[1, 'two', [3], { four: null }]]);
   });
 
+  it.each([
+    ['a name of quotes, a backslash and line breaks', 'it\'s "x"\\\n\u2028</script>', []],
+    [
+      'arguments that JSON writes its own way',
+      'echo',
+      [undefined, () => 1, { at: new Date(0) }, [1, , 3]],
+    ],
+  ])('writes a call with %s as the JSON text of its fields', async (_case, name, args) => {
+    const posted: string[] = [];
+    const page = new FakePage(`${server}/m/`, new Map(), new Map(), (text) => posted.push(text));
+    page.run(bridgePageScript(key));
+    void page.callHandler(name, ...args);
+    const sent = JSON.parse(posted[0]!) as { id: string };
+    expect(posted).toEqual([
+      JSON.stringify({ bridge: 'nativeBridge', key, kind: 'call', id: sent.id, name, args }),
+    ]);
+
+    const { controller, open } = harness();
+    const seen: unknown[] = [];
+    controller.addJavaScriptHandler(name, (received) => seen.push(received));
+    expect(await outcome(open(`${server}/m/`).callHandler(name, ...args))).toEqual({ value: 1 });
+    expect(seen).toEqual([JSON.parse(JSON.stringify(args))]);
+  });
+
   it('answers calls in flight in any order, each with its own result', async () => {
     const { controller, open } = harness();
     const waiting: { resolve: (value: unknown) => void; n: unknown }[] = [];

@@ -2,11 +2,11 @@ import type { WebViewHandle } from '../platform/web_view_handle';
 
 import { webOrigin } from './bridge_origin';
 import {
-  bridgeAnswerScript,
-  bridgeResultScript,
+  AnswerScripts,
   pageOriginTest,
   parseBridgeMessage,
   type BridgeAnswer,
+  type BridgeMessage,
 } from './bridge_page';
 import { errorText } from './error_trap';
 import { debugLog } from './log';
@@ -31,11 +31,16 @@ export class WebViewController {
   readonly #serverOrigin: string | undefined;
   readonly #bridgeKey: string;
   readonly #handlers = new Map<string, JavaScriptHandler>();
+  /** Made once: every answer on the phone and every script into the page starts with it. */
+  readonly #answerScripts: AnswerScripts;
+  readonly #pageTest: string;
 
   constructor(handle: WebViewHandle, serverUrl: string, bridgeKey: string) {
     this.#handle = handle;
     this.#serverOrigin = webOrigin(serverUrl);
     this.#bridgeKey = bridgeKey;
+    this.#answerScripts = new AnswerScripts(this.#serverOrigin);
+    this.#pageTest = pageOriginTest(this.#serverOrigin);
   }
 
   canGoBack(): Promise<boolean> {
@@ -51,7 +56,7 @@ export class WebViewController {
    * app sends into the page is meant for the server's web application only.
    */
   evaluateJavascript(source: string): void {
-    this.#handle.evaluateJavascript(`if (${pageOriginTest(this.#serverOrigin)}) {\n${source}\n}`);
+    this.#handle.evaluateJavascript(`if (${this.#pageTest}) {\n${source}\n}`);
   }
 
   /** Registers `handler` under `name`; a later registration of the same name replaces it. */
@@ -64,33 +69,51 @@ export class WebViewController {
     const message = parseBridgeMessage(data);
     if (!message) return;
     const sender = webOrigin(frameUrl);
-    // Only a dropped message is logged: its description is not made for every call.
-    const what = () => (message.kind === 'call' ? `call "${message.name}"` : 'console message');
     if (sender === undefined || sender !== this.#serverOrigin) {
-      debugLog(`bridge: ${what()} from ${sender ?? 'a page'} dropped`);
+      debugLog(`bridge: ${described(message)} from ${sender ?? 'a page'} dropped`);
       return;
     }
     if (message.key !== this.#bridgeKey) {
-      debugLog(`bridge: ${what()} from ${sender} dropped: not sent by the page's own bridge`);
+      debugLog(
+        `bridge: ${described(message)} from ${sender} dropped: not sent by the page's own bridge`,
+      );
       return;
     }
     if (message.kind === 'console') {
       debugLog(`webview:${message.text}`);
       return;
     }
-    const handler = this.#handlers.get(message.name);
+    const { id, name } = message;
+    const handler = this.#handlers.get(name);
     if (!handler) {
-      this.#answer({ id: message.id, ok: true, value: null });
+      this.#send({ id, ok: true, value: null });
       return;
     }
-    const { id, name, args } = message;
-    new Promise<unknown>((resolve) => resolve(handler(args))).then(
-      (value) => this.#answerResult(id, value),
-      (error: unknown) => {
-        debugLog(`bridge: "${name}" failed: ${errorText(error)}`);
-        this.#answer({ id, ok: false, error: messageOf(error) });
-      },
-    );
+    let result: unknown;
+    try {
+      result = handler(message.args);
+    } catch (error) {
+      this.#fail(id, name, error);
+      return;
+    }
+    // A result that is not a promise (or any other thenable) is answered at once; one that is
+    // is answered when it settles. A promise is waited for as it is: wrapped in one more, it
+    // would cost the answer two more turns of the microtask queue.
+    if (isThenable(result)) {
+      Promise.resolve(result).then(
+        // Bound, not wrapped: the answer is posted with a shallower stack, which a browser with
+        // its developer tools attached records at every post.
+        this.#answerResult.bind(this, id),
+        this.#fail.bind(this, id, name),
+      );
+    } else {
+      this.#answerResult(id, result);
+    }
+  }
+
+  #fail(id: string, name: string, error: unknown): void {
+    debugLog(`bridge: "${name}" failed: ${errorText(error)}`);
+    this.#send({ id, ok: false, error: messageOf(error) });
   }
 
   /**
@@ -101,40 +124,56 @@ export class WebViewController {
   #answerResult(id: string, value: unknown): void {
     const origin = this.#serverOrigin;
     if (origin === undefined) return;
-    let send: () => void;
+    const handle = this.#handle;
+    let answer: BridgeAnswer | string;
     try {
-      if (this.#handle.postAnswer) {
-        const answer: BridgeAnswer = { id, ok: true, value: asJsonValue(value) };
-        send = () => this.#handle.postAnswer?.(answer, origin);
-      } else {
-        const script = bridgeResultScript(origin, id, jsonText(value));
-        send = () => this.#handle.evaluateJavascript(script);
-      }
+      answer = handle.postAnswer
+        ? { id, ok: true, value: asJsonValue(value) }
+        : this.#answerScripts.result(id, jsonText(value));
     } catch (error) {
       debugLog(`bridge: result not sent: ${errorText(error)}`);
-      this.#answer({ id, ok: false, error: 'the result cannot be sent as JSON' });
+      this.#send({ id, ok: false, error: 'the result cannot be sent as JSON' });
       return;
     }
-    this.#deliver(send);
-  }
-
-  #answer(answer: BridgeAnswer): void {
-    const origin = this.#serverOrigin;
-    if (origin === undefined) return;
-    this.#deliver(() => {
-      if (this.#handle.postAnswer) this.#handle.postAnswer(answer, origin);
-      else this.#handle.evaluateJavascript(bridgeAnswerScript(origin, answer));
-    });
-  }
-
-  #deliver(send: () => void): void {
+    // Delivered here rather than through #send, as every answer of a call is: one frame less
+    // under the post (see above).
     try {
-      send();
+      if (typeof answer === 'string') handle.evaluateJavascript(answer);
+      else handle.postAnswer?.(answer, origin);
     } catch (error) {
-      // The web view has gone (its screen closed while the call was running).
-      debugLog(`bridge: answer not delivered: ${errorText(error)}`);
+      notDelivered(error);
     }
   }
+
+  /** An answer without a result of a handler, to the page of the server's origin only. */
+  #send(answer: BridgeAnswer): void {
+    const origin = this.#serverOrigin;
+    if (origin === undefined) return;
+    const handle = this.#handle;
+    try {
+      if (handle.postAnswer) handle.postAnswer(answer, origin);
+      else handle.evaluateJavascript(this.#answerScripts.answer(answer));
+    } catch (error) {
+      notDelivered(error);
+    }
+  }
+}
+
+function notDelivered(error: unknown): void {
+  // The web view has gone (its screen closed while the call was running).
+  debugLog(`bridge: answer not delivered: ${errorText(error)}`);
+}
+
+/** Made only for a message that is dropped: it is not worth making for every call. */
+function described(message: BridgeMessage): string {
+  return message.kind === 'call' ? `call "${message.name}"` : 'console message';
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    ((typeof value === 'object' && value !== null) || typeof value === 'function') &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /**
@@ -154,7 +193,7 @@ function jsonText(value: unknown): string {
 function asJsonValue(value: unknown): unknown {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
-  if (isPlainJson(value, new Set())) return value;
+  if (isPlainJson(value, undefined)) return value;
   return JSON.parse(jsonText(value)) as unknown;
 }
 
@@ -162,9 +201,10 @@ function asJsonValue(value: unknown): unknown {
  * True where the value's JSON text would give back an equal value, so that the message's own
  * copy of it is what the page would get from the text. `seen` holds every object met so far:
  * one met twice (shared, or a cycle) is left to JSON, which copies a shared one and refuses a
- * cycle, where a message would keep either as it is.
+ * cycle, where a message would keep either as it is. It is made only once an object holds
+ * another: the usual result, one object of texts, never needs it.
  */
-function isPlainJson(value: unknown, seen: Set<object>): boolean {
+function isPlainJson(value: unknown, seen: Set<object> | undefined): boolean {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -178,21 +218,24 @@ function isPlainJson(value: unknown, seen: Set<object>): boolean {
       return false;
   }
   if (value === null) return true;
-  if (seen.has(value)) return false;
-  seen.add(value);
+  if (seen !== undefined) {
+    if (seen.has(value)) return false;
+    seen.add(value);
+  }
   const prototype: unknown = Object.getPrototypeOf(value);
+  let items: unknown[];
   if (Array.isArray(value)) {
     // A hole becomes null in JSON; a message keeps it, and any other own key as well.
     if (prototype !== Array.prototype || Object.keys(value).length !== value.length) return false;
-    for (const item of value as unknown[]) if (!isPlainJson(item, seen)) return false;
-    return true;
+    items = value as unknown[];
+  } else {
+    if (prototype !== Object.prototype && prototype !== null) return false;
+    if ('toJSON' in value) return false;
+    items = Object.values(value);
   }
-  if (prototype !== Object.prototype && prototype !== null) return false;
-  if ('toJSON' in value) return false;
-  const fields = value as Record<string, unknown>;
-  for (const key of Object.keys(fields)) {
-    const field = fields[key];
-    if (!isPlainJson(field, seen)) return false;
+  for (const item of items) {
+    if (typeof item === 'object' && item !== null) seen ??= new Set([value]);
+    if (!isPlainJson(item, seen)) return false;
   }
   return true;
 }

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -8,9 +7,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import { fileTypes, webAppFile } from '../server/app_site';
+import { sendWebFile, webAppFile } from '../server/app_site';
 
 /**
  * The server the benchmarks talk to, on loopback. It serves a web build as the demo server
@@ -157,15 +156,7 @@ export async function startBenchServer(options: BenchServerOptions = {}): Promis
     if (webDir !== undefined && !pathname.startsWith('/api/')) {
       const file = await webAppFile(webDir, pathname === '/' ? '/index.html' : pathname);
       if (file) {
-        const body = await readFile(file);
-        response
-          .writeHead(200, {
-            'Content-Type': fileTypes[extname(file)] ?? 'application/octet-stream',
-            'Cache-Control': 'no-store',
-            'X-Content-Type-Options': 'nosniff',
-            ...extraHeaders,
-          })
-          .end(request.method === 'HEAD' ? undefined : body);
+        await sendWebFile(request, response, file, extraHeaders);
         return;
       }
     }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 import { startScriptIdPattern, startScriptsPath } from '../src/utils/web_host_bootstrap';
@@ -50,6 +50,27 @@ export interface AppSite {
     response: ServerResponse,
     pathname: string,
   ): Promise<number | undefined>;
+}
+
+/**
+ * Sends a file of a web build: never cached, so that every navigation loads every script (as a
+ * first start does), and typed by its extension only.
+ */
+export async function sendWebFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  extraHeaders: OutgoingHttpHeaders = {},
+): Promise<void> {
+  const body = await readFile(file);
+  response
+    .writeHead(200, {
+      'Content-Type': fileTypes[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...extraHeaders,
+    })
+    .end(request.method === 'HEAD' ? undefined : body);
 }
 
 /** The file of the web build at `pathname`, if there is one; nothing outside the folder. */
@@ -170,14 +191,7 @@ export function createAppSite(options: AppSiteOptions): AppSite {
     response: ServerResponse,
     file: string,
   ): Promise<number> {
-    const body = await readFile(file);
-    response
-      .writeHead(200, {
-        'Content-Type': fileTypes[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
-        'X-Content-Type-Options': 'nosniff',
-      })
-      .end(request.method === 'HEAD' ? undefined : body);
+    await sendWebFile(request, response, file);
     return 200;
   }
 

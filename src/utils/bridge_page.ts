@@ -210,11 +210,6 @@ export class AnswerScripts {
   }
 }
 
-/** The script that hands `answer` to a page of `serverOrigin` on the phone. */
-export function bridgeAnswerScript(serverOrigin: string | undefined, answer: BridgeAnswer): string {
-  return new AnswerScripts(serverOrigin).answer(answer);
-}
-
 /**
  * Our message in a text that a page posted, or absent when it is something else. A well-formed
  * message is the parsed object itself, not a copy of it.

@@ -3,7 +3,7 @@ import { deserialize, serialize } from 'node:v8';
 import { FakePage } from '@test/fakes/web_view';
 import { captureLog, settle } from '@test/helpers';
 
-import { bridgeAnswerScript, bridgePageScript } from './bridge_page';
+import { AnswerScripts, bridgePageScript } from './bridge_page';
 import { WebViewController } from './web_view_controller';
 
 const server = 'http://127.0.0.1:8787';
@@ -302,7 +302,7 @@ describe('the bridge between a page and its handlers', () => {
       const { controller, open } = harness();
       controller.addJavaScriptHandler('version', () => '1.0');
       const page = open(`${server}/m/`);
-      page.run(bridgeAnswerScript(server, { id, ok: true, value: 'stray' }));
+      page.run(new AnswerScripts(server).answer({ id, ok: true, value: 'stray' }));
       expect(page.errors).toEqual([]);
       expect(await outcome(page.callHandler('version'))).toEqual({ value: '1.0' });
     },

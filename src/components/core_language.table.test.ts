@@ -61,6 +61,7 @@ const definedTable: Record<'en' | 'zh_cn', Record<string, string>> = {
  */
 const addedKeys: readonly string[] = [
   '无法连接服务器，请检查网络后重试',
+  '服务器出错，请稍后重试',
   '正在等待网络连接，连接后将自动继续',
   '刷新机构列表',
   '同意用户协议和隐私政策',

@@ -48,6 +48,7 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     // names that a screen reader reads for controls that show only an icon, and the web view's
     // download messages.
     '无法连接服务器，请检查网络后重试': 'Cannot reach the server. Check the network and try again.',
+    '服务器出错，请稍后重试': 'The server could not handle the request. Try again later.',
     '正在等待网络连接，连接后将自动继续':
       'Waiting for a network connection. The app goes on by itself once connected.',
     刷新机构列表: 'Refresh the list of organisations',

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
 import { CoreSize, CoreText, type FontWeight } from './core_text';
-import { colorScheme, CoreThemes } from './core_themes';
+import { colorScheme, CoreThemes, readableText } from './core_themes';
 
 export interface CoreButtonProps {
   /** The label, a key of the translation table. */
@@ -9,7 +9,10 @@ export interface CoreButtonProps {
   onPressed: () => void;
   /** The fill in every state; the theme's filled-button colour (primary) when absent. */
   backgroundColor?: ColorValue;
-  /** The label colour; on primary when absent. */
+  /**
+   * The label colour; on surface (black) when absent: on primary (white) reads at 3.3:1 on the
+   * primary fill, too faint for a label.
+   */
   color?: ColorValue;
   fontWeight?: FontWeight;
   radius?: number;
@@ -46,7 +49,7 @@ export function CoreButton({
     >
       <CoreText
         text={text}
-        color={color ?? colorScheme.onPrimary}
+        color={color ?? readableText.onFill}
         size={size}
         height={1.2}
         fontWeight={fontWeight}

@@ -49,6 +49,14 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     // download messages.
     '无法连接服务器，请检查网络后重试': 'Cannot reach the server. Check the network and try again.',
     '服务器出错，请稍后重试': 'The server could not handle the request. Try again later.',
+    '应用已关闭，刷新页面即可重新打开': 'The app has closed. Reload the page to open it again.',
+    正在加载页面: 'Loading the page',
+    返回: 'Back',
+    正在加载: 'Loading',
+    选项: 'Options',
+    起始页来源提示:
+      'The office page opened at {address}, not on the origin of the login URL, so it gets neither the sign-in nor the app’s services. Set the login URL to the address the server really answers on.',
+    另一来源的页面: 'a page of another origin',
     '正在等待网络连接，连接后将自动继续':
       'Waiting for a network connection. The app goes on by itself once connected.',
     刷新机构列表: 'Refresh the list of organisations',
@@ -65,6 +73,8 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     隐私政策提示2: '了解详细信息。如你同意，请点击"同意"开始接受我们的服务。',
     登录过期: '登录过期或当前用户在其它设备登录',
     退出提示: '再按一次退出应用',
+    起始页来源提示:
+      '办公页面打开在 {address}，不在登录地址所在的来源上，因此得不到登录状态和应用的原生功能。请把登录地址设为服务器实际使用的地址。',
   },
 };
 

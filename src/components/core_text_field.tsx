@@ -1,7 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colorScheme, roleColor } from './core_themes';
+import { useFontScale } from '../platform/font_scale';
+
+import { useTextSize } from './core_text';
+import { colorScheme, readableText, roleColor } from './core_themes';
 
 export interface CoreTextFieldProps {
   /** The text the screen holds for this field. */
@@ -97,9 +100,16 @@ export function CoreTextField({
   };
 
   const multiline = maxLines !== 1;
+  // The lines grow with the user's text size, whether the platform scales the text (the phone)
+  // or the app does (the browser).
+  const drawnFontSize = useTextSize(fontSize);
+  const drawnLineHeight = useTextSize(lineHeight);
+  const line = lineHeight * useFontScale();
   const lines = {
-    minHeight: (minLines ?? 1) * lineHeight,
-    maxHeight: maxLines * lineHeight,
+    minHeight: (minLines ?? 1) * line,
+    maxHeight: maxLines * line,
+    fontSize: drawnFontSize,
+    lineHeight: drawnLineHeight,
   };
   return (
     <View
@@ -117,7 +127,7 @@ export function CoreTextField({
         onChangeText={onChangeText}
         onSelectionChange={onSelectionChange}
         placeholder={hintText}
-        placeholderTextColor={roleColor('onTertiary', 'onSecondary')}
+        placeholderTextColor={readableText.muted}
         secureTextEntry={obscureText}
         multiline={multiline}
         numberOfLines={minLines !== undefined && minLines === maxLines ? maxLines : undefined}

@@ -25,7 +25,10 @@ export interface CoreTextFieldProps {
   keyboard?: 'text' | 'url';
   /** What the platform's autofill (a password manager) may fill in here. */
   autofill?: 'username' | 'password';
-  /** The keyboard's Enter key on a one-line field: called with the whole text. */
+  /**
+   * The keyboard's Enter key: called with the whole text. A multi-line field given it takes
+   * Enter as submission instead of a line break.
+   */
   onSubmitted?: (text: string) => void;
   testID?: string;
 }
@@ -144,6 +147,10 @@ export function CoreTextField({
         autoComplete={autofill === undefined ? undefined : autofillHints[autofill]}
         returnKeyType={onSubmitted ? 'go' : undefined}
         onSubmitEditing={onSubmitted ? () => onSubmitted(current.text) : undefined}
+        // A field that submits takes Enter as its submission, also when it has several lines
+        // (the browser's toolkit reads the older of the two settings).
+        submitBehavior={onSubmitted ? 'blurAndSubmit' : undefined}
+        blurOnSubmit={onSubmitted ? true : undefined}
       />
     </View>
   );

@@ -50,6 +50,19 @@ function keepOwnEntry(): void {
   ownEntryOnTop = true;
 }
 
+/**
+ * A frame that goes back in its own history at the app's request moves the browser's history,
+ * and with it, where the app's own entry lies above the frame's, the app's window: that is no
+ * press of the back key. Such moves within this time after the request are not taken for one.
+ */
+const ownTraversalMs = 1000;
+let ownTraversalUntil = 0;
+
+/** The app is about to take a frame back in its history. */
+export function expectOwnTraversal(): void {
+  ownTraversalUntil = Date.now() + ownTraversalMs;
+}
+
 let installed = false;
 
 /**
@@ -73,9 +86,16 @@ export function installBrowserBackKey(): void {
   // A reload keeps the entry it was on.
   ownEntryOnTop = (history.state as { appBackKey?: unknown } | null)?.appBackKey === true;
   window.addEventListener('pointerdown', keepOwnEntry, true);
-  window.addEventListener('keydown', keepOwnEntry, true);
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!isBackKeyEvent(event)) keepOwnEntry();
+    },
+    true,
+  );
   window.addEventListener('popstate', () => {
     ownEntryOnTop = false;
+    if (Date.now() < ownTraversalUntil) return;
     pressBackKey();
   });
   window.addEventListener('keydown', (event) => {

@@ -9,7 +9,7 @@ import {
   webHostFramePrefix,
 } from '../utils/web_host_bootstrap';
 
-import { pressBackKey } from './browser_back_key';
+import { expectOwnTraversal, pressBackKey } from './browser_back_key';
 import type { PlatformWebViewProps } from './web_view';
 
 export type { PlatformWebViewProps } from './web_view';
@@ -227,7 +227,10 @@ export function PlatformWebView({
       canGoBack: async () => pageHistory === true,
       // The page goes back itself: the app cannot reach into a page of another origin. The
       // request says nothing, so it may go to a page of any origin.
-      goBack: () => frame.contentWindow?.postMessage({ [goBackMessageKey]: true }, '*'),
+      goBack: () => {
+        expectOwnTraversal();
+        frame.contentWindow?.postMessage({ [goBackMessageKey]: true }, '*');
+      },
       evaluateJavascript: (source) => {
         if (pageOrigin !== undefined) {
           frame.contentWindow?.postMessage({ [scriptMessageKey]: source }, pageOrigin);

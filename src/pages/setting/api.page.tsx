@@ -82,6 +82,8 @@ export function SettingApiPage({ title }: { title: string }) {
             maxLines={5}
             autoCapitalize="none"
             keyboard="url"
+            // An address has no line breaks: Enter saves it.
+            onSubmitted={(text) => runDetached(save(text))}
           />
           <View style={styles.gap} />
           <CoreButton

@@ -68,6 +68,13 @@ const addedKeys: readonly string[] = [
   '关闭扫码',
   '正在下载文件',
   '没有存储权限，无法下载文件',
+  '应用已关闭，刷新页面即可重新打开',
+  '起始页来源提示',
+  '另一来源的页面',
+  '返回',
+  '正在加载',
+  '正在加载页面',
+  '选项',
 ];
 
 function withoutAddedKeys(dictionary: Readonly<Record<string, string>>): Record<string, string> {

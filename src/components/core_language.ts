@@ -49,14 +49,6 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     // download messages.
     '无法连接服务器，请检查网络后重试': 'Cannot reach the server. Check the network and try again.',
     '服务器出错，请稍后重试': 'The server could not handle the request. Try again later.',
-    '应用已关闭，刷新页面即可重新打开': 'The app has closed. Reload the page to open it again.',
-    正在加载页面: 'Loading the page',
-    返回: 'Back',
-    正在加载: 'Loading',
-    选项: 'Options',
-    起始页来源提示:
-      'The office page opened at {address}, not on the origin of the login URL, so it gets neither the sign-in nor the app’s services. Set the login URL to the address the server really answers on.',
-    另一来源的页面: 'a page of another origin',
     '正在等待网络连接，连接后将自动继续':
       'Waiting for a network connection. The app goes on by itself once connected.',
     刷新机构列表: 'Refresh the list of organisations',
@@ -64,6 +56,17 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     关闭扫码: 'Close the scanner',
     正在下载文件: 'Downloading the file',
     '没有存储权限，无法下载文件': 'Cannot download the file without the storage permission',
+    // The browser build's closed app, and the start page that landed on another origin
+    // ({address} stands for where it landed).
+    '应用已关闭，刷新页面即可重新打开': 'The app has closed. Reload the page to open it again.',
+    起始页来源提示:
+      'The office page opened at {address}, not on the origin of the login URL, so it gets neither the sign-in nor the app’s services. Set the login URL to the address the server really answers on.',
+    另一来源的页面: 'a page of another origin',
+    // What a screen reader calls the back button, the spinners, the progress line and a sheet.
+    返回: 'Back',
+    正在加载: 'Loading',
+    正在加载页面: 'Loading the page',
+    选项: 'Options',
   },
   zh_cn: {
     扫一扫提示: '或扫一扫PC版登录页面二维码',

@@ -11,19 +11,43 @@ export const progressLineDelayMs = 500;
 /** The line's thickness. */
 export const progressLineHeight = 3;
 
-/** How far a web view's page has loaded: from 0 when it starts to 1 when it has loaded or failed. */
+/**
+ * How far a web view's page has loaded, from 0 when it starts to 1 when it has loaded or failed,
+ * and whether the line shows it: from half a second into a load until its end. It notifies only
+ * when what the line shows changes, so a page that loads at once changes nothing on screen.
+ */
 export class LoadProgress extends ChangeNotifier {
   progress = 1;
+  shown = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
 
   report(progress: number): void {
     const next = Math.min(1, Math.max(0, progress));
     if (next === this.progress) return;
     this.progress = next;
+    if (next === 1) {
+      clearTimeout(this.#timer);
+      this.#timer = undefined;
+      if (!this.shown) return;
+      this.shown = false;
+    } else if (!this.shown) {
+      this.#timer ??= setTimeout(() => {
+        this.#timer = undefined;
+        this.shown = true;
+        this.notifyListeners();
+      }, progressLineDelayMs);
+      return;
+    }
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    clearTimeout(this.#timer);
+    super.dispose();
   }
 }
 
-function useProgress(source: LoadProgress): number {
+function useProgress(source: LoadProgress): { progress: number; shown: boolean } {
   const subscribe = useCallback(
     (onChange: () => void) => {
       source.addListener(onChange);
@@ -31,21 +55,9 @@ function useProgress(source: LoadProgress): number {
     },
     [source],
   );
-  return useSyncExternalStore(subscribe, () => source.progress);
-}
-
-/** True once `active` has held for `ms` without a break; false as soon as it ends. */
-function useHeldFor(active: boolean, ms: number): boolean {
-  const [held, setHeld] = useState(false);
-  useEffect(() => {
-    if (!active) return undefined;
-    const timer = setTimeout(() => setHeld(true), ms);
-    return () => {
-      clearTimeout(timer);
-      setHeld(false);
-    };
-  }, [active, ms]);
-  return active && held;
+  const progress = useSyncExternalStore(subscribe, () => source.progress);
+  const shown = useSyncExternalStore(subscribe, () => source.shown);
+  return { progress, shown };
 }
 
 /**
@@ -55,8 +67,7 @@ function useHeldFor(active: boolean, ms: number): boolean {
  * until the end) gets a segment running along the line.
  */
 export function CoreProgressLine({ source, top = 0 }: { source: LoadProgress; top?: number }) {
-  const progress = useProgress(source);
-  const shown = useHeldFor(progress < 1, progressLineDelayMs);
+  const { progress, shown } = useProgress(source);
   if (!shown) return null;
   return (
     <View

@@ -83,10 +83,13 @@ class HomeController extends BaseController {
         'its pages get no session and no bridge: the login URL must be the address the server ' +
         'really answers on',
     );
+    // Said where the page is known to be elsewhere: at an origin of its own, or at one that the
+    // web view may not even read (a page of another origin in the browser).
+    if (landed === undefined && url !== undefined) return;
     CoreUI.alert(() => {}, {
       message: App.translate('起始页来源提示').replace(
         '{address}',
-        landed ?? url ?? App.translate('另一来源的页面'),
+        landed ?? App.translate('另一来源的页面'),
       ),
     });
   }

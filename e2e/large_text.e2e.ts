@@ -80,6 +80,8 @@ test('the consent dialog scrolls by touch, and its buttons stay on screen and ap
   await expect.poll(scrolled).toBeGreaterThan(50);
   await page.screenshot({ path: 'e2e/artifacts/large_text_consent_scrolled.png' });
 
+  // Once the body has come to rest.
+  await page.waitForTimeout(500);
   await agree.tap();
   await expect(page.getByTestId('setting-api-page')).toBeVisible();
 });

@@ -5,6 +5,8 @@ import { setFontScale } from '@test/font_scale';
 import { finishTransitions, mountApp } from '@test/ui';
 import { App } from '@/app';
 
+import { CoreCheckbox } from './core_checkbox';
+import { CoreIconButton } from './core_icon_button';
 import { CoreSize, CoreText } from './core_text';
 import { CoreTextField } from './core_text_field';
 import { CoreUI } from './core_ui';
@@ -75,5 +77,28 @@ describe('the dialog with two buttons', () => {
     // The body scrolls between the title and the buttons, which stay outside it.
     const body = screen.getByTestId('core-alert-body');
     expect(within(body).queryByRole('button')).toBeNull();
+  });
+});
+
+describe('small controls', () => {
+  it('an icon button smaller than 44 takes taps in 44 by 44 around it, taking no room', () => {
+    render(
+      <CoreIconButton testID="gear" icon="settings" width={24} height={24} onTap={() => {}} />,
+    );
+    expect(screen.getByTestId('gear')).toHaveStyle({
+      width: 44,
+      height: 44,
+      marginHorizontal: -10,
+      marginVertical: -10,
+    });
+  });
+
+  it('the 16 by 16 checkbox takes taps in 44 by 44 around its box', () => {
+    render(<CoreCheckbox testID="agree" checked={false} label="agree" onChanged={() => {}} />);
+    const target = screen.getByTestId('agree');
+    expect(target).toHaveStyle({ width: 44, height: 44, margin: -14 });
+    expect(target.props.accessibilityState ?? { checked: target.props['aria-checked'] }).toEqual(
+      expect.objectContaining({ checked: false }),
+    );
   });
 });

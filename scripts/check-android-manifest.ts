@@ -197,14 +197,26 @@ async function main(): Promise<void> {
   const stepApplied = /id\("expo-autolinking-settings"\)/.test(
     readFileSync('android/settings.gradle', 'utf8'),
   );
-  const libraryWriteStorage = libraries.flatMap(
-    ({ file, manifest }) => permissionEntry(file, manifest, writeStorage) ?? [],
+  const step = stepApplied ? maxSdkStep : { ...maxSdkStep, declaringVerbs: [] };
+  const installed = (name: string) =>
+    mergePermission(
+      permissionEntry(manifestFile, appManifest, name),
+      libraries.flatMap(({ file, manifest }) => permissionEntry(file, manifest, name) ?? []),
+      step,
+    );
+  const installedWriteStorage = installed(writeStorage);
+  // Any bound, the app's or a library's, that the step would take away: the app would then
+  // claim that permission on every Android version.
+  const boundedPermissions = new Set(
+    [appManifest, ...libraries.map(({ manifest }) => manifest)].flatMap((manifest) =>
+      children(manifest, 'uses-permission')
+        .filter((entry) => attribute(entry, 'android:maxSdkVersion') !== undefined)
+        .map((entry) => attribute(entry, 'android:name') ?? ''),
+    ),
   );
-  const installedWriteStorage = mergePermission(
-    appWriteStorage,
-    libraryWriteStorage,
-    stepApplied ? maxSdkStep : { ...maxSdkStep, declaringVerbs: [] },
-  );
+  const droppedBounds = [...boundedPermissions]
+    .map((name) => ({ name, merged: installed(name) }))
+    .filter(({ merged }) => merged.stripped);
   const libraryRemovals = libraries.filter(({ manifest }) => {
     const entry = usesPermission(manifest, writeStorage);
     return entry !== undefined && attribute(entry, 'tools:node') === 'remove';
@@ -292,6 +304,14 @@ async function main(): Promise<void> {
         !installedWriteStorage.stripped,
     ],
     [
+      `no bound that a manifest gives a permission is taken away by that step (${[
+        ...boundedPermissions,
+      ]
+        .map((name) => name.replace('android.permission.', ''))
+        .join(', ')})`,
+      droppedBounds.length === 0,
+    ],
+    [
       'the web view library’s file provider takes the photo of a file input with capture',
       providerFaults.length === 0,
     ],
@@ -323,12 +343,9 @@ async function main(): Promise<void> {
   for (const [name, ok] of checks) console.log(`${ok ? 'ok' : 'FAILED'}  ${name}`);
   for (const { file } of clashingBounds) console.log(`  a different bound in ${file}`);
   for (const { file } of libraryRemovals) console.log(`  removed by ${file}`);
-  if (installedWriteStorage.stripped) {
-    const unbounded = libraryWriteStorage
-      .filter(({ maxSdkVersion }) => maxSdkVersion === undefined)
-      .filter(({ file }) => installedWriteStorage.declaring.includes(file));
-    for (const { file } of unbounded) {
-      console.log(`  the step takes the bound away: ${file} declares it for every version`);
+  for (const { name, merged } of droppedBounds) {
+    for (const file of merged.unbounded) {
+      console.log(`  the step takes the bound of ${name} away: ${file} declares it unbounded`);
     }
   }
   for (const fault of providerFaults) console.log(`  ${fault}`);

@@ -45,6 +45,8 @@ export interface MergedPermission {
   maxSdkVersion: string | undefined;
   /** The manifests that the step counts as declaring it. */
   declaring: readonly string[];
+  /** Those of them that declare it without a bound. */
+  unbounded: readonly string[];
   /** Whether the step took the bound away. */
   stripped: boolean;
 }
@@ -135,13 +137,21 @@ function libraryVerb(app: PermissionEntry | undefined, first: boolean): string {
  * none) and the libraries' entries, in the merger's order. Bounds that would stop the merge
  * (two different ones, none of them replaced) are not judged here.
  */
+const nothing: MergedPermission = {
+  declared: false,
+  maxSdkVersion: undefined,
+  declaring: [],
+  unbounded: [],
+  stripped: false,
+};
+
 export function mergePermission(
   app: PermissionEntry | undefined,
   libraries: readonly PermissionEntry[],
   step: MaxSdkStep,
 ): MergedPermission {
   if (app?.toolsNode === 'remove') {
-    return { declared: false, maxSdkVersion: undefined, declaring: [], stripped: false };
+    return nothing;
   }
   const reported = [
     ...(app ? [{ entry: app, verb: 'ADDED from' }] : []),
@@ -149,20 +159,21 @@ export function mergePermission(
   ];
   const merged = reported.filter(({ verb }) => verb !== 'REJECTED from');
   if (merged.length === 0) {
-    return { declared: false, maxSdkVersion: undefined, declaring: [], stripped: false };
+    return nothing;
   }
   // The highest entry that has a bound gives it: the app's, or a library's where the app's has
   // none.
   const bound = merged.find(({ entry }) => entry.maxSdkVersion !== undefined)?.entry.maxSdkVersion;
-  const declaring = reported.filter(({ verb }) => step.declaringVerbs.includes(verb));
-  const stripped =
-    bound !== undefined &&
-    declaring.length > 1 &&
-    declaring.some(({ entry }) => entry.maxSdkVersion === undefined);
+  const declaring = reported
+    .filter(({ verb }) => step.declaringVerbs.includes(verb))
+    .map(({ entry }) => entry);
+  const unbounded = declaring.filter(({ maxSdkVersion }) => maxSdkVersion === undefined);
+  const stripped = bound !== undefined && declaring.length > 1 && unbounded.length > 0;
   return {
     declared: true,
     maxSdkVersion: stripped ? undefined : bound,
-    declaring: declaring.map(({ entry }) => entry.file),
+    declaring: declaring.map(({ file }) => file),
+    unbounded: unbounded.map(({ file }) => file),
     stripped,
   };
 }

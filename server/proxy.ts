@@ -129,7 +129,7 @@ export function trustedAuthorities(caFile?: string): string[] {
       extra = readFileSync(caFile, 'utf8');
     } catch (error) {
       throw new Error(
-        `UPSTREAM_CA (--upstream-ca) names ${caFile}, which cannot be read (${reasonOf(error)}): give the PEM file of the office server’s authority`,
+        `UPSTREAM_CA (--upstream-ca) names ${caFile}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? reasonOf(error)}): give the PEM file of the office server’s authority`,
       );
     }
     if (!extra.includes('-----BEGIN CERTIFICATE-----')) {

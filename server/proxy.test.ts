@@ -466,16 +466,22 @@ describe('forwarding to an office server over http', () => {
     },
   );
 
-  it('finds the head of a page full of its beginnings in one pass, serving others meanwhile', async () => {
-    const { url, appUrl } = await harness({ upstream: { url: upstream.url }, webApp });
-    const page = ask(`${url}/m/heads.html`);
-    // A search that went back over every beginning held the harness for seconds.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const other = await ask(`${url}/echo`, { timeoutMs: 3000 });
-    expect(other.status).toBe(200);
-    const { text } = await page;
+  it('finds the head of a page full of its beginnings in one pass', async () => {
+    const log: [string, number][] = [];
+    const { url, appUrl } = await harness({
+      upstream: { url: upstream.url },
+      webApp,
+      log: (line, elapsedMs) => log.push([line, elapsedMs]),
+    });
+    // A search that went back over every beginning held the harness, and with it this test's
+    // own process and its timers, for seconds (every other client waited as long): only the
+    // clock on the wall shows it.
+    const sent = Date.now();
+    const { text } = await ask(`${url}/m/heads.html`);
+    expect(Date.now() - sent).toBeLessThan(2000);
     expect(text.startsWith(webHostBootstrap(appUrl!))).toBe(true);
     expect(text.length).toBe(webHostBootstrap(appUrl!).length + 234_000);
+    expect(log).toEqual([['GET /m/heads.html 200', expect.any(Number)]]);
   });
 
   it('lets the app’s origin read the upstream’s API answers, and no other', async () => {

@@ -3,10 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { createServer, get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { networkInterfaces } from 'node:os';
 import { Readable } from 'node:stream';
 
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
@@ -607,6 +605,46 @@ async function throwawayAuthority(folder: string, name: string) {
   );
   return { caFile: file('ca.pem'), certFile: file('server.pem'), keyFile: file('server.key') };
 }
+
+describe('forwarding to a server with hardened cookie names', () => {
+  let upstream: RunningStandIn;
+  beforeAll(async () => {
+    upstream = await launchStandIn(undefined, { hardened: true });
+  });
+  afterAll(() => upstream.stop());
+
+  it('keeps them as they came on loopback', async () => {
+    const { url } = await harness({ upstream: { url: upstream.url } });
+    const signedIn = await ask(url + signIn);
+    expect(signedIn.headers['set-cookie']).toEqual([
+      expect.stringMatching(/^__Host-OA_SID=\w+; Path=\/; Secure; HttpOnly; SameSite=Lax$/),
+    ]);
+    const page = await ask(`${url}/m/`, { headers: { cookie: cookieHeader(signedIn.headers) } });
+    expect(page.text).toContain('<p id="user">上游管理员</p>');
+  });
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+  (outside ? it : it.skip)(
+    'says which of them the browser refuses from plain http on another address',
+    async () => {
+      const log: string[] = [];
+      const { url } = await harness({
+        host: outside,
+        upstream: { url: upstream.url },
+        log: (line) => log.push(line),
+      });
+      const signedIn = await ask(url + signIn);
+      expect(signedIn.headers['set-cookie']).toEqual([
+        expect.stringMatching(/^__Host-OA_SID=\w+; Path=\/; HttpOnly; SameSite=Lax$/),
+      ]);
+      expect(log).toEqual([
+        `GET /api/2.0/SYS/Auth/Token 200 (the browser refuses the cookies ${hardenedPrefix}${standInSessionCookie} from plain http on ${outside}: open the harness on 127.0.0.1 or localhost)`,
+      ]);
+    },
+  );
+});
 
 describe('forwarding to an office server over https', () => {
   let upstream: RunningStandIn;

@@ -64,3 +64,43 @@ export function framableBy(headers: OutgoingHttpHeaders, appOrigin: string): Out
   if (rewritten.length > 0) changed['content-security-policy'] = rewritten.join(', ');
   return changed;
 }
+
+/**
+ * Why a page's Content-Security-Policy keeps the bootstrap from running, if it does: the
+ * bootstrap is an inline script that evaluates the start script, so it needs inline scripts
+ * (a nonce or hash turns 'unsafe-inline' off) and `eval`. Undefined when the policy lets it run.
+ */
+export function bootstrapBlockedBy(policyHeader: string | string[] | number | undefined) {
+  if (policyHeader === undefined) return undefined;
+  for (const policy of [policyHeader]
+    .flat()
+    .map(String)
+    .flatMap((value) => value.split(','))) {
+    const directives = new Map<string, string[]>();
+    for (const directive of policy.split(';')) {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      if (name)
+        directives.set(
+          name.toLowerCase(),
+          sources.map((source) => source.toLowerCase()),
+        );
+    }
+    const pick = (...names: string[]) =>
+      names.map((name) => [name, directives.get(name)] as const).find(([, list]) => list);
+    const inline = pick('script-src-elem', 'script-src', 'default-src');
+    if (inline) {
+      const [name, sources] = inline;
+      const overridden = sources!.some((source) =>
+        /^'(nonce-|sha\d+-|strict-dynamic)/.test(source),
+      );
+      if (!sources!.includes("'unsafe-inline'") || overridden) {
+        return `its Content-Security-Policy's ${name} allows no inline script`;
+      }
+    }
+    const evaluation = pick('script-src', 'default-src');
+    if (evaluation && !evaluation[1]!.includes("'unsafe-eval'")) {
+      return `its Content-Security-Policy's ${evaluation[0]} allows no eval`;
+    }
+  }
+  return undefined;
+}

@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
-import { framableBy } from './frame_policy';
+import { bootstrapBlockedBy, framableBy } from './frame_policy';
 import { bootstrapInserter, decodableAcceptEncoding } from './page_rewrite';
 import { IssuedCookies, parseUpstreamUrl, rewriteSetCookie, swapOrigin } from './proxy';
 import { startServer, type RunningServer, type ServerOptions } from './server';
@@ -166,6 +166,33 @@ describe('what the harness changes on the way', () => {
     ['no address', 'oa.example.com'],
   ])('UPSTREAM with %s is refused', (_case, text) => {
     expect(() => parseUpstreamUrl(text)).toThrow(/UPSTREAM/);
+  });
+
+  it.each([
+    ['no policy', undefined, undefined],
+    ['one without script rules', "frame-ancestors 'self'", undefined],
+    [
+      'inline scripts and eval allowed',
+      "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
+      undefined,
+    ],
+    ['scripts of its own only', "script-src 'self'", 'script-src allows no inline script'],
+    ['by default-src', "default-src 'self'", 'default-src allows no inline script'],
+    [
+      'a nonce, which turns unsafe-inline off',
+      "script-src 'unsafe-inline' 'unsafe-eval' 'nonce-abc'",
+      'script-src allows no inline script',
+    ],
+    ['no eval', "script-src 'unsafe-inline'", 'script-src allows no eval'],
+    [
+      'the second of two policies',
+      "img-src *, script-src 'self'",
+      'script-src allows no inline script',
+    ],
+  ])('a page’s policy with %s lets the bootstrap run, or says why not', (_case, policy, why) => {
+    expect(bootstrapBlockedBy(policy)).toBe(
+      why === undefined ? undefined : `its Content-Security-Policy's ${why}`,
+    );
   });
 
   /** The page through the inserter, fed in pieces of `size` bytes. */
@@ -414,7 +441,7 @@ describe('forwarding to an office server over http', () => {
     },
   );
 
-  it('asks only for encodings it can open, and says so when a page came in another', async () => {
+  it('asks only for encodings it can open, and says when a page goes without a running bootstrap', async () => {
     const log: string[] = [];
     const { url, appUrl } = await harness({
       upstream: { url: upstream.url },
@@ -430,6 +457,11 @@ describe('forwarding to an office server over http', () => {
     expect(only.headers['content-encoding']).toBe('zstd');
     expect(log).toContain(
       'GET /m/zstd-only.html 200 without the bootstrap: the page came encoded as "zstd", which the harness cannot decode',
+    );
+    // A page whose own policy keeps inline scripts out gets it, and the log says it cannot run.
+    await ask(`${url}/m/framed.html?csp=${encodeURIComponent("script-src 'self'")}`);
+    expect(log).toContain(
+      "GET /m/framed.html 200 without the bootstrap running: its Content-Security-Policy's script-src allows no inline script",
     );
   });
 

@@ -13,7 +13,7 @@ import { connect as tlsConnect, rootCertificates } from 'node:tls';
 
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
-import { framableBy, loadsIntoFrame } from './frame_policy';
+import { bootstrapBlockedBy, framableBy, loadsIntoFrame } from './frame_policy';
 import { isLoopbackName } from './host_check';
 import {
   bootstrapInserter,
@@ -471,7 +471,9 @@ export function createUpstreamProxy(options: UpstreamOptions): UpstreamProxy {
           incoming.pipe(inserter);
         }
         inserter.pipe(response);
-        delivered(String(status));
+        // The bootstrap is in, but the page's own policy may keep it from running.
+        const blocked = bootstrapBlockedBy(incoming.headers['content-security-policy']);
+        delivered(blocked ? `${status} without the bootstrap running: ${blocked}` : String(status));
       });
       // The client gave up (its own time-out, a closed tab): so does the upstream request.
       response.once('close', () => {

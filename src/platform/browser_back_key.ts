@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { showAppClosed } from './app_closed_view';
 import { closedNoticeText } from './process_exit.web';
@@ -12,7 +12,7 @@ import { closedNoticeText } from './process_exit.web';
  * the tab as it is, where a phone would leave the app.
  */
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 const listeners: BackListener[] = [];
 let navigatorBack: () => boolean = () => false;
@@ -24,8 +24,9 @@ export function setNavigatorBack(goBack: (() => boolean) | undefined): void {
 
 /** One press of the back key. */
 export function pressBackKey(): void {
+  const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
   for (const listener of [...listeners].reverse()) {
-    if (listener()) return;
+    if (listener(event)) return;
   }
   navigatorBack();
 }
@@ -72,11 +73,12 @@ let installed = false;
 export function installBrowserBackKey(): void {
   if (installed) return;
   installed = true;
+  // As Android's module keeps them: a listener added twice is kept once.
   BackHandler.addEventListener = (_event, listener) => {
-    listeners.push(listener);
+    if (!listeners.includes(listener)) listeners.push(listener);
     return {
       remove: () => {
-        const index = listeners.lastIndexOf(listener);
+        const index = listeners.indexOf(listener);
         if (index >= 0) listeners.splice(index, 1);
       },
     };

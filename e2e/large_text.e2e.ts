@@ -148,3 +148,29 @@ test('the login screen: the settings icon clear of everything, the names whole',
     await expectOnScreen(page, page.getByTestId(id));
   }
 });
+
+test('the consent dialog and the login screen in English, whole', async ({ page }) => {
+  await textScale(page, 2);
+  await startAt(page, { language: 'en' });
+  await openAt(page, `${appUrlOf(server)}/`);
+  const dialog = page.getByTestId('core-alert');
+  const agree = dialog.getByText('Agree', { exact: true });
+  await expect(agree).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/artifacts/large_text_consent_english.png' });
+  await expectOnScreen(page, agree);
+  expect(await showsWhole(agree)).toBe(true);
+  expect(await showsWhole(dialog.getByText('Refuse', { exact: true }))).toBe(true);
+  await agree.tap();
+
+  await page.getByTestId('setting-api-url').fill(server.url);
+  await page.getByTestId('setting-api-save').tap();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'e2e/artifacts/large_text_login_english.png' });
+  const submit = page.getByTestId('login-submit');
+  await submit.scrollIntoViewIfNeeded();
+  expect(await showsWhole(submit.getByText('Login', { exact: true }))).toBe(true);
+  const settingsBox = await boxOf(page.getByTestId('login-settings'));
+  expect(overlap(settingsBox, await boxOf(page.getByTestId('login-logo')))).toBe(false);
+});

@@ -63,11 +63,13 @@ export function CoreButton({
 const rippleColor = 'rgba(255, 255, 255, 0.24)';
 
 const styles = StyleSheet.create({
-  // The toolkit's filled button: 24 at the sides, at least 64 by 40.
+  // The toolkit's filled button: 24 at the sides, at least 64 by 40; 8 above and below the
+  // label, which only shows once the user's larger text makes it taller than that.
   button: {
     minWidth: 64,
     minHeight: 40,
     paddingHorizontal: 24,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -81,13 +81,14 @@ export function CoreAlertDialog({
   return (
     // The dimmed area around the card takes taps and does nothing with them.
     <Pressable
-      style={styles.barrier}
+      // With the user's larger text the margins narrow, to leave the text more of each line.
+      style={[styles.barrier, largeText && styles.barrierLargeText]}
       testID="core-alert-barrier"
       focusable={false}
       onPress={ignoreTap}
     >
       <View
-        style={styles.card}
+        style={[styles.card, largeText && styles.cardLargeText]}
         testID="core-alert"
         role="alertdialog"
         aria-modal
@@ -142,6 +143,9 @@ const styles = StyleSheet.create({
     backgroundColor: roleColor('surfaceContainerLow', 'surface'),
     flexShrink: 1,
   },
+  barrierLargeText: { paddingHorizontal: 16 },
+  cardLargeText: { padding: 20 },
+
   gap: { height: 15 },
   body: { flexGrow: 0, flexShrink: 1 },
   buttonRow: { flexDirection: 'row' },

@@ -132,4 +132,25 @@ describe('App.logout', () => {
     expect(plain).toMatchObject({ userName: '"li.lei"', orgId: '7' });
     expect(device.secure.snapshot()).toEqual({ password: 'pw' });
   });
+
+  it('after a session without the plain store, a restart remembers the account and no session', async () => {
+    device = makeDevice({ userName: '"old"', orgId: '1' }, { password: 'old-pw' });
+    device.plain.failLoad = true;
+    startProcess(device);
+    await App.init();
+    act(() => App.logined('pw', signIn));
+    await storedAfterWrites();
+    act(() => App.logout());
+    await storedAfterWrites();
+
+    device.plain.failLoad = false;
+    startProcess(device);
+    await App.init();
+    expect(App.token).toBeUndefined();
+    expect(App.currentUser).toBeUndefined();
+    expect(await storedAfterWrites()).toEqual({
+      plain: { userName: '"li.lei"', orgId: '7' },
+      secure: { password: 'pw' },
+    });
+  });
 });

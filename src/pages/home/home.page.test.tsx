@@ -8,6 +8,7 @@ import { shownToasts } from '@test/fakes/toast';
 import { launchedUrls } from '@test/fakes/url_launcher';
 import {
   currentWebView,
+  serverPages,
   serverRedirects,
   type BridgePath,
   type FakeWebViewInstance,
@@ -117,6 +118,42 @@ describe('the home screen web view', () => {
       expect(await pageCall('log', 'late but there')).toEqual({ value: true });
     },
   );
+
+  describe("its start page, quicker than the library's early run of the start script", () => {
+    const firstScript =
+      "var seen = [typeof window.device, sessionStorage.getItem('token'), typeof nativeBridge];";
+    beforeEach(() => {
+      serverPages.set(`${server}/m/`, { startScriptLost: true, inlineScript: firstScript });
+    });
+    afterEach(() => serverPages.clear());
+
+    // The web view loads its start page as soon as it is created: a request that came later
+    // would be in place for the pages after it only.
+    it('finds the values at its start: the web view is created once the request is in place', async () => {
+      await openHome();
+      expect(currentPage().run('seen')).toEqual(['object', 'tk-1', 'object']);
+    });
+
+    it('gets the values after load where the request fails, and the log says so once', async () => {
+      documentStartScripts.failure = Object.assign(new Error('The react context has been lost'), {
+        code: 'ERR_REACT_CONTEXT_LOST',
+      });
+      const log = captureLog();
+      await openHome();
+      const start = currentPage();
+      expect(start.run('seen')).toEqual(['undefined', null, 'undefined']);
+      expect(start.session.get('token')).toBe('tk-1');
+      expect(await pageCall('log', 'after load')).toEqual({ value: true });
+      currentWebView().load(`${server}/m/list.html`, { startScriptLost: false });
+      expect(currentPage().session.get('token')).toBe('tk-1');
+      expect(log.filter((line) => line.startsWith('home:'))).toEqual([
+        'home: the start script could not be set to run at document start ' +
+          "(ERR_REACT_CONTEXT_LOST); the web view runs it itself, after a page's first scripts " +
+          'where the page is quicker',
+      ]);
+      expect(log.join('\n')).not.toContain('tk-1');
+    });
+  });
 
   it('keeps the values of its creation for all its pages', async () => {
     await openHome();

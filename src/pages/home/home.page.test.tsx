@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { currentPage, pageCall } from '@test/app_run';
 import { appExit } from '@test/fakes/app_exit';
@@ -16,6 +17,7 @@ import {
 import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { App } from '@/app';
+import { CoreActionSheetItem } from '@/components/core_action_sheet_item';
 import { CoreUI } from '@/components/core_ui';
 import { DeviceInfo } from '@/models/device_info';
 
@@ -382,15 +384,41 @@ describe('the back key on the home screen', () => {
     expect(appExit.requests).toBe(1);
   });
 
-  it('leaves the key to a dialog above the home screen', async () => {
-    await homeWithHistory(2);
-    act(() => CoreUI.alert(() => {}, { message: 'hello' }));
+  // As after a sign-in: the home screen comes after the navigator, so its back handler is the
+  // newer one and hears the key first. What lies above it takes the key all the same.
+  it.each([
+    ['a dialog', async () => act(() => CoreUI.alert(() => {}, { message: 'hello' }))],
+    [
+      'a sheet',
+      async () =>
+        act(() =>
+          CoreUI.actionSheet([new CoreActionSheetItem({ text: 'row', value: 1, onTap: () => {} })]),
+        ),
+    ],
+    [
+      'the expired-session alert',
+      async () => expect(await pageCall('logout', 'expired')).toEqual({ value: true }),
+    ],
+  ])('leaves the key to %s above it, which closes', async (_case, open) => {
+    await mountApp(<Text>launch</Text>);
+    App.apiUrl = server;
+    await act(async () => void CoreUI.redirectTo2(<HomePage />));
     await finishTransitions();
+    currentWebView().load(`${server}/m/2.html`);
+    await open();
+    await finishTransitions();
+    expect(stackNames()).toHaveLength(2);
+
     expect(press()).toBe(true);
     await finishTransitions();
-    expect(stackNames()).toEqual(['page']);
+    expect(stackNames()).toEqual(['fade']);
     expect(shownToasts).toEqual([]);
     expect(currentWebView().goBackCount).toBe(0);
+    expect(App.token).toBe('tk-1');
+    // The home screen's own first press is still a first press.
+    await back();
+    expect(shownToasts).toEqual([exitHint]);
+    expect(appExit.requests).toBe(0);
   });
 
   it('counts presses in the order they come, however fast', async () => {

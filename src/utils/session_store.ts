@@ -7,7 +7,9 @@ import { Preferences, type PlainPreferences, type SecurePreferences } from './pr
  * secure store can refuse a write or a removal (a Keystore that fails, a file whose commit fails)
  * or lose a write without a word, and the power can go between any two writes. Whatever of that
  * happens, a later start finds one account (its name, its organisation, its own password or
- * none) and no session older than the last sign-in; a sign-out stays a sign-out.
+ * none), never one account's name beside another's password or organisation, and no session
+ * older than the last sign-in; a sign-out stays a sign-out. (Only a store that refuses every
+ * write and every removal keeps the older session: nothing can be changed on it.)
  *
  * The account is the three keys that the login screen fills itself in from: plain "userName" and
  * "orgId", secure "password". A sign-in writes them under a pending record in the secure store:

@@ -183,8 +183,8 @@ function arm(faults: Faults): void {
   for (const [key, fault] of faults) secureStoreLibrary.arm(key, fault);
 }
 
-// More cuts than a sign-in makes writes: the last ones find it complete.
-const cuts = Array.from({ length: 12 }, (_, i) => i + 1);
+// A cut after each of the sign-in's writes (eleven over an older session): the last finds it complete.
+const cuts = Array.from({ length: 11 }, (_, i) => i + 1);
 
 const accountCases = [
   [

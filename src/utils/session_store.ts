@@ -165,7 +165,9 @@ export function storeSignIn(password: string, result: JsonMap): Promise<void> {
     if (!secure) return;
     await removeSession(secure);
     const account = accountOf(password, result);
-    if (!account) return;
+    // Where the stored copies stop short, the log says at which entry (its key only).
+    if (!account) return trapError(new TypeError('"userLoginName" is not a text'));
+    if (account.orgId === undefined) trapError(new TypeError('"orgId" is not a decimal integer'));
     const { userName, orgId } = account;
     const record = JSON.stringify({ userName, orgId, password });
     if (!(await secure.setString(pendingSignInKey, record))) return;

@@ -183,7 +183,8 @@ function arm(faults: Faults): void {
   for (const [key, fault] of faults) secureStoreLibrary.arm(key, fault);
 }
 
-// A cut after each of the sign-in's writes (eleven over an older session): the last finds it complete.
+// A cut after each of the sign-in's eleven writes over an older session: the last finds it
+// complete.
 const cuts = Array.from({ length: 11 }, (_, i) => i + 1);
 
 const accountCases = [

@@ -173,8 +173,7 @@ declare namespace OfficeBridge {
 
   /** A fixed answer, or a function that makes one (its Promise may reject, failing the call). */
   type StandInAnswer<Name extends CallName> =
-    | Answer<Name>
-    | ((...args: Args<Name>) => Answer<Name> | Promise<Answer<Name>>);
+    Answer<Name> | ((...args: Args<Name>) => Answer<Name> | Promise<Answer<Name>>);
 
   interface StandInOptions {
     /** Answers in place of the defaults, by call name. */
@@ -234,4 +233,6 @@ interface Navigator {
   connection?: OfficeBridge.Connection;
 }
 
+// Merged into the DOM's own map, so that `document.addEventListener` types the event's detail.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 interface DocumentEventMap extends OfficeBridge.PushEvents {}

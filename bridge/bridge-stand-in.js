@@ -75,6 +75,13 @@
   var hasOwn = Object.prototype.hasOwnProperty;
 
   /**
+   * The characters of a URI (and of an IRI, beyond ASCII), percent escapes whole. The app holds a
+   * URL to the whole URI grammar; this catches what a page gets wrong most: spaces, quotes,
+   * backslashes, a lone "%".
+   */
+  var uriCharacters = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@\/?#\[\]]|%[0-9A-Fa-f]{2}|[^\x00-\x9f])*$/;
+
+  /**
    * A value as the page gets it from the app: through JSON, so a copy, with undefined as null.
    * @param {unknown} value
    * @returns {unknown}
@@ -150,8 +157,12 @@
     function answerOf(name, args) {
       if (!hasOwn.call(defaultAnswers, name)) return Promise.resolve(null);
       if (hasOwn.call(failures, name)) return Promise.reject(new Error(failures[name]));
-      if (name === 'launch' && typeof args[0] !== 'string') {
-        return Promise.reject(new TypeError('"launch" needs a URL text'));
+      if (name === 'launch') {
+        var url = args[0];
+        if (typeof url !== 'string') {
+          return Promise.reject(new TypeError('"launch" needs a URL text'));
+        }
+        if (!uriCharacters.test(url)) return Promise.reject(new TypeError('not a URI: ' + url));
       }
       if (name === 'jpush') pushReady = true;
       var answer = hasOwn.call(answers, name)

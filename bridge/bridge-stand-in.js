@@ -182,15 +182,21 @@
      * @returns {Promise<unknown>}
      */
     function callHandler(name) {
-      var args = Array.prototype.slice.call(arguments, 1);
+      var given = Array.prototype.slice.call(arguments, 1);
       var callName = String(name);
-      calls.push({ name: callName, args: /** @type {unknown[]} */ (asReceived(args)) });
       return new Promise(function (resolve, reject) {
+        // The arguments travel as JSON, as to the app: a cyclic one fails the call.
+        var args = /** @type {unknown[]} */ (asReceived(given));
+        calls.push({ name: callName, args: args });
         // Later, as from the app: never within the page's own turn.
         setTimeout(function () {
           answerOf(callName, args).then(
             function (value) {
-              resolve(asReceived(value));
+              try {
+                resolve(asReceived(value));
+              } catch (_error) {
+                reject(new Error('the result cannot be sent as JSON'));
+              }
             },
             function (error) {
               reject(new Error(error instanceof Error ? error.message : String(error)));

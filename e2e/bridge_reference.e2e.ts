@@ -208,3 +208,29 @@ test('the stand-in takes the options of the reference’s page snippet', async (
     device: { uuid: '9774d56d682e549c', model: 'msm8953 Redmi 5', platform: 'Android' },
   });
 });
+
+test('the demo page runs in a plain browser tab with the stand-in in place of the app', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.addInitScript({ path: join(__dirname, '..', 'bridge', 'bridge-stand-in.js') });
+  await page.goto(`${server.url}/m/`);
+  await expect(page.locator('#value-first-script-saw')).toHaveText('device, token, bridge');
+  await expect(page.locator('#value-apiUrl')).toHaveText(server.url);
+  for (const name of ['location', 'scan', 'wifi', 'version']) {
+    await page.locator(`#call-${name}`).click();
+  }
+  await expect(page.locator('#result-version')).toHaveText('{"version":"1.0.0","buildNumber":"1"}');
+  await expect(page.locator('#result-scan')).toHaveText(
+    '{"text":"OFFICE-QR-0042 https://example.com/task?id=42","error":false}',
+  );
+  await page.locator('#arg-launch').fill('42');
+  await page.locator('#call-launch').click();
+  await expect(page.locator('#result-launch')).toHaveText(
+    '失败 (failed): "launch" needs a URL text',
+  );
+  await page.locator('#result-launch').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/artifacts/stand_in_demo_page.png' });
+  expect(errors).toEqual([]);
+});

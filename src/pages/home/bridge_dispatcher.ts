@@ -82,13 +82,10 @@ export const bridgeCalls = {
     debugLog(bridgeText(value));
     return true;
   }),
-  version: bridgeCall(
-    noArgument,
-    (): VersionAnswer => ({
-      version: App.packageInfo?.version ?? null,
-      buildNumber: App.packageInfo?.buildNumber ?? null,
-    }),
-  ),
+  version: bridgeCall(noArgument, (): VersionAnswer => ({
+    version: App.packageInfo?.version ?? null,
+    buildNumber: App.packageInfo?.buildNumber ?? null,
+  })),
 };
 
 export type BridgeCallName = keyof typeof bridgeCalls;

@@ -20,8 +20,8 @@ import { testWebBuild } from './web_build';
 /**
  * docs/bridge.md against the app and the stand-in: every example of the reference runs in the
  * demo page of the browser build, signed in, and in a page with bridge-stand-in.js. The stand-in
- * answers exactly as the reference shows; the app answers in the same shape, and so does the
- * stand-in's default answer beside the app's.
+ * answers exactly as the reference shows and the app in the same shape, so that the stand-in's
+ * default answers and the app's agree.
  */
 
 const video = writeQrVideo(join(__dirname, 'artifacts', 'qr_code.y4m'));
@@ -79,7 +79,8 @@ async function run(
   ]);
   if (example.kind !== 'answer' || !example.tags.includes('push')) return outcome;
   let settled = false;
-  void outcome.finally(() => (settled = true));
+  const done = () => (settled = true);
+  outcome.then(done, done);
   while (!settled) {
     await push(example.expected);
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -7,8 +7,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *
  * A build for the browser harness (`npm start`, the browser tests) is made with
  * BROWSER_HARNESS=1: it opens the agreement and the privacy policy of the demo server that
- * serves it, at their paths on the origin it is served from, so that it works without the
- * internet. Every other build links https pages.
+ * serves it, at their paths on the origin it is served from (which sends them on to the
+ * office's origin), so that it works without the internet. Every other build links https pages.
  *
  * On EAS the variables come from the EAS environment that the build profile names (eas.json).
  * A production build (profile "production") takes no placeholder: one that would reach nobody

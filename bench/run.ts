@@ -14,12 +14,13 @@ import {
 import { formatTable, type Figure } from './figures';
 import { measureLaunch } from './launch';
 import { measurePhoneBridge } from './phone_bridge';
+import { measureProxy } from './proxy';
 
 /**
  * `npm run bench`: builds what the benchmarks measure, runs them one after the other (never
  * side by side, so that they do not slow each other down), prints one table and writes the same
  * figures to bench/results.json. `--no-build` measures the builds of the last run again;
- * `--only bridge,phone,launch,login,bundles` runs only those parts.
+ * `--only bridge,phone,launch,login,bundles,harness` runs only those parts.
  */
 
 const resultsFile = join(root, 'bench', 'results.json');
@@ -56,7 +57,7 @@ function commit(): string | undefined {
   }
 }
 
-const parts = ['bridge', 'phone', 'launch', 'login', 'bundles'] as const;
+const parts = ['bridge', 'phone', 'launch', 'login', 'bundles', 'harness'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(): Set<Part> {
@@ -95,6 +96,10 @@ async function main(): Promise<void> {
   if (chosen.has('login')) {
     step('automatic sign-in under jest …');
     figures.push(...measureAutoLogin());
+  }
+  if (chosen.has('harness')) {
+    step('the harness in front of an upstream …');
+    figures.push(...measureProxy());
   }
   if (chosen.has('bundles')) {
     step('bundles …');

@@ -123,10 +123,10 @@ async function appEntries() {
 
 test('the server’s page sees none of the app’s entries, in either store', async ({ page }) => {
   const frame = await signInToHome(page, server);
-  // The stores are written in the background: nobody waits for them.
-  await expect.poll(async () => (await page.evaluate(appEntries)).plain).toBeGreaterThan(0);
+  // Nobody waits for the stores' writes: the home page can be up before they have landed.
   await expect
-    .poll(async () => (await page.evaluate(appEntries)).databases)
-    .toContain('app.secure');
+    .poll(async () => (await page.evaluate(appEntries)).plain, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  expect((await page.evaluate(appEntries)).databases).toContain('app.secure');
   expect(await frame.evaluate(appEntries)).toEqual({ plain: 0, databases: [] });
 });

@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 
 /**
  * Native and platform libraries: only the thin modules under src/platform/ may import them, so
@@ -32,33 +34,36 @@ const platformLibraries = [
 /**
  * The floors of src/, lowest first: a module may import from its own floor and the floors below,
  * never from one above. What must travel up goes through a receiver that the higher floor sets.
+ * The ground holds the platform modules, the plain records and what they use: the error trap,
+ * the log and the JSON check (base), the scripts and rules of the pages' side of the bridge
+ * (page_side), the conversion of positions (coordinates).
  */
 const floors = [
-  ['./src/platform', './src/models'],
-  ['./src/utils'],
+  ['./src/platform', './src/models', './src/base', './src/page_side', './src/coordinates'],
+  ['./src/net', './src/stores', './src/web_host', './src/services'],
   ['./src/components'],
   ['./src/app.ts'],
   ['./src/pages'],
   ['./src/main.tsx', './src/browser_test_hooks.ts'],
 ];
-/**
- * Helpers that import nothing of ours, so that the ground floor may use them too: the browser's
- * platform twins speak the page side of the bridge and convert positions, the records check JSON.
- */
-const groundHelpers = [
-  './gcj02.ts',
-  './bridge_page.ts',
-  './bridge_origin.ts',
-  './web_host_bootstrap.ts',
-  './json.ts',
-];
+// A folder or module of src/ on no floor would be free to import anything: name it on one.
+const unplaced = readdirSync(join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) =>
+    entry.isDirectory()
+      ? readdirSync(join(__dirname, 'src', entry.name)).length > 0
+      : /^(?!.*\.test\.).*\.tsx?$/.test(entry.name),
+  )
+  .map((entry) => `./src/${entry.name}`)
+  .filter((path) => !floors.flat().includes(path));
+if (unplaced.length > 0) {
+  throw new Error(`Not on any floor of eslint.config.js: ${unplaced.join(', ')}`);
+}
 const floorZones = floors.flatMap((floor, level) =>
   floors.slice(level + 1).flatMap((higher) =>
     floor.flatMap((target) =>
       higher.map((from) => ({
         target,
         from,
-        ...(from === './src/utils' ? { except: groundHelpers } : {}),
         message: 'A floor imports only from itself and the floors below it (see README.md).',
       })),
     ),

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { App } from '../src/app';
 import { LaunchController } from '../src/pages/home/launch.controller';
 import { platformTransport } from '../src/platform/http_transport';
-import { setApiUrl } from '../src/utils/http';
+import { setApiUrl } from '../src/net/http';
 import { organizationListPath, tokenPath } from '../server/server';
 import { withDemoServer } from '../test/demo_server';
 import { connectivity } from '../test/fakes/connectivity';

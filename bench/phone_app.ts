@@ -1,5 +1,5 @@
-import { bridgePageScript } from '../src/utils/bridge_page';
-import { WebViewController, type WebViewHandle } from '../src/utils/web_view_controller';
+import { bridgePageScript } from '../src/page_side/bridge_page';
+import { WebViewController, type WebViewHandle } from '../src/web_host/web_view_controller';
 
 import type { BenchPageHelpers } from './page_helpers';
 

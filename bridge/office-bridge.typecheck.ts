@@ -7,7 +7,7 @@
 /// <reference path="./office-bridge.d.ts" />
 import type { bridgeCalls, bridgeHandlerNames } from '../src/pages/home/bridge_dispatcher';
 import type { ConnectionType } from '../src/platform/connectivity';
-import type { StartScriptValues } from '../src/utils/start_script';
+import type { StartScriptValues } from '../src/web_host/start_script';
 
 /** True only when the two types are the same, not merely assignable one way. */
 type Same<A, B> =

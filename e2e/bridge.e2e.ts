@@ -3,10 +3,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
-import { bridgePageScript } from '../src/utils/bridge_page';
-import { setLogSink } from '../src/utils/log';
-import { buildDocumentStartScript, type StartScriptValues } from '../src/utils/start_script';
-import { WebViewController, type JavaScriptHandler } from '../src/utils/web_view_controller';
+import { bridgePageScript } from '../src/page_side/bridge_page';
+import { setLogSink } from '../src/base/log';
+import { buildDocumentStartScript, type StartScriptValues } from '../src/web_host/start_script';
+import { WebViewController, type JavaScriptHandler } from '../src/web_host/web_view_controller';
 
 /**
  * The page side of the bridge in Chromium, against the demo server's "/m/" page. The phone's

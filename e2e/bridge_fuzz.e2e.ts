@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
-import { startScriptsPath, webHostFramePrefix } from '../src/utils/web_host_bootstrap';
+import { startScriptsPath, webHostFramePrefix } from '../src/page_side/web_host_bootstrap';
 import { seededRandom } from '../test/seeded_random';
 
 import { type AppWindow } from './app_driver';

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
-import { buildDocumentStartScript } from '../src/utils/start_script';
+import { buildDocumentStartScript } from '../src/web_host/start_script';
 import { originRuleRows } from '../test/origin_rule_table';
 
 import { signInToHome } from './home_driver';

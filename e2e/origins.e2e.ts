@@ -1,7 +1,7 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
-import { startScriptsPath, webHostBootstrap } from '../src/utils/web_host_bootstrap';
+import { startScriptsPath, webHostBootstrap } from '../src/page_side/web_host_bootstrap';
 
 import { type AppWindow } from './app_driver';
 import { appUrlOf, signInToHome } from './home_driver';

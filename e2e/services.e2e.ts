@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
-import { wgs84ToGcj02 } from '../src/utils/gcj02';
+import { wgs84ToGcj02 } from '../src/coordinates/gcj02';
 
 import { call, signInToHome } from './home_driver';
 import { testWebBuild } from './web_build';

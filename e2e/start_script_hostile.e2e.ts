@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { buildStartScript } from '../src/utils/start_script';
+import { buildStartScript } from '../src/web_host/start_script';
 import { hostileSessions } from '../test/hostile_session';
 
 /**

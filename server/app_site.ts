@@ -7,7 +7,7 @@ import {
   nextStartScriptHeader,
   startScriptIdPattern,
   startScriptsPath,
-} from '../src/utils/web_host_bootstrap';
+} from '../src/page_side/web_host_bootstrap';
 
 import { readCapped, RefusedRequest } from './control_requests';
 

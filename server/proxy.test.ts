@@ -7,7 +7,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
+import { webHostBootstrap } from '../src/page_side/web_host_bootstrap';
 
 import { bootstrapBlockedBy, framableBy } from './frame_policy';
 import { bootstrapInserter, decodableAcceptEncoding } from './page_rewrite';

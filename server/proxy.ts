@@ -11,7 +11,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 import { connect as tlsConnect, rootCertificates } from 'node:tls';
 
-import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
+import { webHostBootstrap } from '../src/page_side/web_host_bootstrap';
 
 import { bootstrapBlockedBy, framableBy, loadsIntoFrame } from './frame_policy';
 import { isLoopbackName } from './host_check';

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
+import { webHostBootstrap } from '../src/page_side/web_host_bootstrap';
 
 import { controlBodyLimit } from './control_requests';
 import { hashPassword, verifyPassword } from './data';

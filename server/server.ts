@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
-import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
+import { webHostBootstrap } from '../src/page_side/web_host_bootstrap';
 
 import { createAppSite, pathForLog } from './app_site';
 import { createAttachmentRoutes } from './attachments';

@@ -18,7 +18,7 @@ import { captureLog, makeDevice, settle, type Device } from '@test/helpers';
 import { stackNames } from '@test/ui';
 
 import { App } from './app';
-import { Preferences } from './utils/preferences';
+import { Preferences } from './stores/preferences';
 
 const requests: string[] = [];
 const server = withDemoServer({ log: (line) => requests.push(line) });

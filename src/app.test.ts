@@ -2,9 +2,9 @@ import { withDemoServer } from '@test/demo_server';
 import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 
 import { App } from './app';
-import { organizationListPath } from './utils/api';
-import { get } from './utils/http';
-import { GlobalHttpOverrides } from './utils/http_overrides';
+import { organizationListPath } from './net/api';
+import { get } from './net/http';
+import { GlobalHttpOverrides } from './net/http_overrides';
 
 describe('App.init', () => {
   it('leaves a fresh install at the start values', async () => {

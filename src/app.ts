@@ -11,23 +11,23 @@ import {
 } from './platform/device_info';
 import { exitProcess } from './platform/process_exit';
 import { setWebViewTextsSource } from './platform/web_view_texts';
-import { runDetached, trapError } from './utils/error_trap';
-import { setApiUrl, setHttpHooks } from './utils/http';
-import { GlobalHttpOverrides } from './utils/http_overrides';
+import { runDetached, trapError } from './base/error_trap';
+import { setApiUrl, setHttpHooks } from './net/http';
+import { GlobalHttpOverrides } from './net/http_overrides';
 import {
   processLocationClient,
   resetLocationClient,
   type LocationClient,
-} from './utils/location_client';
-import { isJsonMap, type JsonMap } from './utils/json';
-import { Preferences, type PlainPreferences, type SecurePreferences } from './utils/preferences';
+} from './services/location_client';
+import { isJsonMap, type JsonMap } from './base/json';
+import { Preferences, type PlainPreferences, type SecurePreferences } from './stores/preferences';
 import {
   initJPush,
   initJPushListener,
   jpushClient,
   type JPushClient,
   type ScriptTarget,
-} from './utils/push';
+} from './services/push';
 import {
   completePendingSignIn,
   obtainStores,
@@ -35,11 +35,11 @@ import {
   secureKeys,
   storeSignIn,
   storeSignOut,
-} from './utils/session_store';
+} from './stores/session_store';
 
 export type { JsonMap };
 export { isJsonMap };
-export { secureKeys, secureStoreKeys } from './utils/session_store';
+export { secureKeys, secureStoreKeys } from './stores/session_store';
 
 export interface PackageInfo {
   version: string;

@@ -8,7 +8,7 @@ import { captureLog, settle } from '@test/helpers';
 
 import { App } from './app';
 import { main, Root, runMyApp } from './main';
-import { onTrappedError } from './utils/error_trap';
+import { onTrappedError } from './base/error_trap';
 
 beforeEach(async () => {
   App.resetState();

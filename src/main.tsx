@@ -16,8 +16,8 @@ import { createPlainBackend } from './platform/plain_store';
 import { createSecureBackend } from './platform/secure_store';
 import { PlatformRoot } from './platform/ui_root';
 import { clearWebCache } from './platform/web_cache';
-import { runDetached, trapError } from './utils/error_trap';
-import { setPreferenceBackends } from './utils/preferences';
+import { runDetached, trapError } from './base/error_trap';
+import { setPreferenceBackends } from './stores/preferences';
 
 /** The root element: portrait, the light theme, the global navigator and the overlay layer. */
 export function MyApp() {

@@ -23,7 +23,7 @@ const modules = modulesUnder(sourceRoot).map((path) =>
 );
 
 it('finds the modules', () => {
-  expect(modules).toEqual(expect.arrayContaining(['app', 'main', 'utils/http']));
+  expect(modules).toEqual(expect.arrayContaining(['app', 'main', 'net/http']));
 });
 
 it.each(modules)('%s loads first, on its own', (module) => {

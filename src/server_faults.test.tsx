@@ -15,9 +15,9 @@ import { loadingToasts } from './components/core_loading';
 import { LaunchPage } from './pages/home/launch.page';
 import { LoginPage } from './pages/login/login.page';
 import { SettingApiPage } from './pages/setting/api.page';
-import { onTrappedError } from './utils/error_trap';
-import { setApiUrl } from './utils/http';
-import { GlobalHttpOverrides } from './utils/http_overrides';
+import { onTrappedError } from './base/error_trap';
+import { setApiUrl } from './net/http';
+import { GlobalHttpOverrides } from './net/http_overrides';
 
 /**
  * Every way the server can let the app down, met by every screen that talks to it, over real

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { App, secureStoreKeys } from '@/app';
 import { MyApp } from '@/main';
 import { createSecureBackend } from '@/platform/secure_store';
-import { setPreferenceBackends } from '@/utils/preferences';
+import { setPreferenceBackends } from '@/stores/preferences';
 
 import { connectivity } from './fakes/connectivity';
 import { secureStoreLibrary } from './fakes/secure_store_library';

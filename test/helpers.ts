@@ -1,8 +1,8 @@
 import { App } from '@/app';
 import { registerScreens } from '@/pages/screens';
-import { resetHttpClient } from '@/utils/http';
-import { setLogSink } from '@/utils/log';
-import { setPreferenceBackends } from '@/utils/preferences';
+import { resetHttpClient } from '@/net/http';
+import { setLogSink } from '@/base/log';
+import { setPreferenceBackends } from '@/stores/preferences';
 
 import { MemoryBackend } from './fakes/memory_backend';
 

@@ -1,4 +1,4 @@
-import type { StartScriptValues } from '../src/utils/start_script';
+import type { StartScriptValues } from '../src/web_host/start_script';
 
 import { seededRandom } from './seeded_random';
 

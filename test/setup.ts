@@ -5,7 +5,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
 
-import { setLogSink } from '@/utils/log';
+import { setLogSink } from '@/base/log';
 
 import { installAppExitFake } from './fakes/app_exit';
 import { installBackHandlerFake } from './fakes/back_handler';

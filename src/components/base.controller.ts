@@ -1,4 +1,4 @@
-import { trapRenderError } from '../utils/error_trap';
+import { trapRenderError } from '../base/error_trap';
 
 export type Listener = () => void;
 

@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFontScale } from '../platform/font_scale';
-import { runDetached } from '../utils/error_trap';
+import { runDetached } from '../base/error_trap';
 
 import { CoreButton } from './core_button';
 import { translate } from './core_language';

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { trapRenderError } from '../utils/error_trap';
+import { trapRenderError } from '../base/error_trap';
 
 import { CoreThemes } from './core_themes';
 

@@ -12,7 +12,7 @@ import {
 import { ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { useSafeInsets } from '../platform/safe_area';
-import { runDetached } from '../utils/error_trap';
+import { runDetached } from '../base/error_trap';
 
 import type { ChangeNotifier } from './base.controller';
 import { CoreIconButton } from './core_icon_button';

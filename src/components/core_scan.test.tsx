@@ -7,7 +7,7 @@ import { fakeCamera } from '@test/fakes/camera';
 import { pressBack } from '@test/fakes/back_handler';
 import { captureLog, settle } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/services/utils';
 
 import { detectionTimeout, type CoreScanResult } from './core_scan_controller';
 import type { ClipSquare, Point } from './core_scan_geometry';

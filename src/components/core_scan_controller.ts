@@ -1,6 +1,6 @@
 import type { ScannedCode } from '../platform/camera';
-import { runDetached } from '../utils/error_trap';
-import { debugLog } from '../utils/log';
+import { runDetached } from '../base/error_trap';
+import { debugLog } from '../base/log';
 
 import { ChangeNotifier } from './base.controller';
 import type { Size } from './core_scan_geometry';

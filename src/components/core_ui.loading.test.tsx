@@ -5,7 +5,7 @@ import { shownToasts } from '@test/fakes/toast';
 import { captureLog } from '@test/helpers';
 import { finishTransitions, mountApp } from '@test/ui';
 import { App } from '@/app';
-import { trapError } from '@/utils/error_trap';
+import { trapError } from '@/base/error_trap';
 
 import { loadingToasts } from './core_loading';
 import { CoreUI } from './core_ui';

@@ -8,9 +8,9 @@ import type { ReactElement } from 'react';
 
 import { setClosedNoticeSource } from '../platform/process_exit';
 import { platformToast } from '../platform/toast';
-import { onTrappedError } from '../utils/error_trap';
-import { debugLog } from '../utils/log';
-import { setScanSheet } from '../utils/scan_sheet';
+import { onTrappedError } from '../base/error_trap';
+import { debugLog } from '../base/log';
+import { setScanSheet } from '../services/scan_sheet';
 
 import { CoreActionSheet } from './core_action_sheet';
 import type { CoreActionSheetItem } from './core_action_sheet_item';

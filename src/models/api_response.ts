@@ -1,4 +1,4 @@
-import type { JsonMap } from '../utils/json';
+import type { JsonMap } from '../base/json';
 
 /**
  * What every server request yields. `result` is the envelope's payload, or the whole body when

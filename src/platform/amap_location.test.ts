@@ -1,5 +1,5 @@
 import { amapLibrary } from '@test/fakes/amap';
-import { amapRequestOptions } from '@/utils/geo';
+import { amapRequestOptions } from '@/services/geo';
 
 import { setApiKeyWithConsent } from './amap';
 // From this folder the request reaches the module itself, not the stand-in that other tests get.

@@ -1,4 +1,4 @@
-import { wgs84ToGcj02 } from '../utils/gcj02';
+import { wgs84ToGcj02 } from '../coordinates/gcj02';
 
 import type { AMapFix, AMapRequestOptions } from './amap_location';
 

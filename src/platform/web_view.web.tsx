@@ -1,13 +1,13 @@
 import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { answerReceiver, scriptLiteral } from '../utils/bridge_page';
-import { webOrigin } from '../utils/bridge_origin';
+import { answerReceiver, scriptLiteral } from '../page_side/bridge_page';
+import { webOrigin } from '../page_side/bridge_origin';
 import {
   startScriptIdPattern,
   startScriptsPath,
   webHostFramePrefix,
-} from '../utils/web_host_bootstrap';
+} from '../page_side/web_host_bootstrap';
 
 import { expectOwnTraversal, pressBackKey } from './browser_back_key';
 import type { PlatformWebViewProps } from './web_view';

@@ -1,4 +1,4 @@
-import type { BridgeAnswer } from '../utils/bridge_page';
+import type { BridgeAnswer } from '../page_side/bridge_page';
 
 /** What a platform web view offers once it exists (see web_view). */
 export interface WebViewHandle {

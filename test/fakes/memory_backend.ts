@@ -1,4 +1,4 @@
-import type { StoreBackend } from '@/utils/preferences';
+import type { StoreBackend } from '@/stores/preferences';
 
 /**
  * The moment a device loses power: the writes it still lets through, then none. One cut can be

@@ -11,7 +11,7 @@ import { App } from '@/app';
 import { detectionTimeout } from '@/components/core_scan_controller';
 
 import { bridgeHandlerNames, onJavaScriptMessage } from './bridge_dispatcher';
-import { WebViewController } from '@/utils/web_view_controller';
+import { WebViewController } from '@/web_host/web_view_controller';
 
 const controller = new WebViewController(
   { canGoBack: async () => false, goBack: () => {}, evaluateJavascript: () => {} },

@@ -1,10 +1,10 @@
 import { App } from '../../app';
 import { CoreUI } from '../../components/core_ui';
-import { bridgeText } from '../../utils/bridge_text';
-import { GeoLocationUtil } from '../../utils/geo';
-import { debugLog } from '../../utils/log';
-import { Utils } from '../../utils/utils';
-import type { WebViewController } from '../../utils/web_view_controller';
+import { bridgeText } from '../../web_host/bridge_text';
+import { GeoLocationUtil } from '../../services/geo';
+import { debugLog } from '../../base/log';
+import { Utils } from '../../services/utils';
+import type { WebViewController } from '../../web_host/web_view_controller';
 
 /**
  * One call that a page can make: how it reads the call's first argument (no argument and null

@@ -8,7 +8,7 @@ import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { mountApp } from '@test/ui';
 import { App } from '@/app';
 import * as webViewModule from '@/platform/web_view';
-import type { WebViewHandle } from '@/utils/web_view_controller';
+import type { WebViewHandle } from '@/web_host/web_view_controller';
 
 import { HomePage } from './home.page';
 

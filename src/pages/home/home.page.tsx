@@ -15,11 +15,11 @@ import { CoreUI } from '../../components/core_ui';
 import { CoreWebviewController } from '../../components/core_webview.controller';
 import { newBridgeKey, PlatformWebView, webViewHostOrigin } from '../../platform/web_view';
 import { useSafeInsets } from '../../platform/safe_area';
-import { webOrigin } from '../../utils/bridge_origin';
-import { runDetached } from '../../utils/error_trap';
-import { debugLog } from '../../utils/log';
-import { buildDocumentStartScript } from '../../utils/start_script';
-import { WebViewController, type WebViewHandle } from '../../utils/web_view_controller';
+import { webOrigin } from '../../page_side/bridge_origin';
+import { runDetached } from '../../base/error_trap';
+import { debugLog } from '../../base/log';
+import { buildDocumentStartScript } from '../../web_host/start_script';
+import { WebViewController, type WebViewHandle } from '../../web_host/web_view_controller';
 
 import { addJavaScriptHandler, bridgeHandlerNames } from './bridge_dispatcher';
 

@@ -7,8 +7,8 @@ import { makeDevice, settle, startProcess } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { waitUntil } from '@test/wait';
 import { App } from '@/app';
-import { setApiUrl } from '@/utils/http';
-import { GlobalHttpOverrides } from '@/utils/http_overrides';
+import { setApiUrl } from '@/net/http';
+import { GlobalHttpOverrides } from '@/net/http_overrides';
 
 import { LaunchPage } from './launch.page';
 

@@ -8,15 +8,15 @@ import {
   type ConnectionType,
   type ConnectivityReport,
 } from '../../platform/connectivity';
-import { getOrganizationListOrFailure, orgListOf, requestToken } from '../../utils/api';
-import { errorText, runDetached } from '../../utils/error_trap';
-import { isJsonMap } from '../../utils/json';
-import { debugLog } from '../../utils/log';
+import { getOrganizationListOrFailure, orgListOf, requestToken } from '../../net/api';
+import { errorText, runDetached } from '../../base/error_trap';
+import { isJsonMap } from '../../base/json';
+import { debugLog } from '../../base/log';
 import {
   Preferences,
   type PlainPreferences,
   type SecurePreferences,
-} from '../../utils/preferences';
+} from '../../stores/preferences';
 
 /** The two preference stores, obtained once when the controller is created. */
 export interface LaunchStore {

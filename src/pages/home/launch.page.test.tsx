@@ -6,7 +6,7 @@ import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { waitUntil } from '@test/wait';
 import { App } from '@/app';
-import { setApiUrl } from '@/utils/http';
+import { setApiUrl } from '@/net/http';
 
 import { LaunchPage, networkNoticeDelayMs } from './launch.page';
 

@@ -13,7 +13,7 @@ import { CoreSize, CoreText } from '../../components/core_text';
 import { colorScheme, CoreThemes, readableText } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { useSafeInsets } from '../../platform/safe_area';
-import { runDetached } from '../../utils/error_trap';
+import { runDetached } from '../../base/error_trap';
 
 import { LaunchController } from './launch.controller';
 

@@ -6,7 +6,7 @@ import { shownToasts } from '@test/fakes/toast';
 import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
 import { finishTransitions, mountApp } from '@test/ui';
 import { App } from '@/app';
-import { setApiUrl } from '@/utils/http';
+import { setApiUrl } from '@/net/http';
 
 import { LoginController } from './login.controller';
 

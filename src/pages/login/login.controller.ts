@@ -10,11 +10,11 @@ import {
   requestToken,
   SignInError,
   type OrgId,
-} from '../../utils/api';
-import { errorText, runDetached } from '../../utils/error_trap';
-import { HttpError, type HttpFailureKind } from '../../utils/http';
-import { debugLog } from '../../utils/log';
-import { Preferences } from '../../utils/preferences';
+} from '../../net/api';
+import { errorText, runDetached } from '../../base/error_trap';
+import { HttpError, type HttpFailureKind } from '../../net/http';
+import { debugLog } from '../../base/log';
+import { Preferences } from '../../stores/preferences';
 
 export type { OrgId };
 

@@ -11,7 +11,7 @@ import { CoreTextField } from '../../components/core_text_field';
 import { colorScheme, readableText, roleColor } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { useSafeInsets } from '../../platform/safe_area';
-import { runDetached } from '../../utils/error_trap';
+import { runDetached } from '../../base/error_trap';
 
 import { LoginController } from './login.controller';
 

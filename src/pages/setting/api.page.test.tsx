@@ -6,7 +6,7 @@ import { makeDevice, settle, startProcess, type Device } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { waitUntil } from '@test/wait';
 import { App } from '@/app';
-import { Utils } from '@/utils/utils';
+import { Utils } from '@/services/utils';
 
 import { SettingApiPage } from './api.page';
 

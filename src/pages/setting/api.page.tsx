@@ -9,11 +9,11 @@ import { CoreSize, CoreText } from '../../components/core_text';
 import { CoreTextField } from '../../components/core_text_field';
 import { colorScheme, readableText } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
-import { getOrganizationList, orgListOf } from '../../utils/api';
-import { runDetached } from '../../utils/error_trap';
-import { setApiUrl } from '../../utils/http';
-import { Preferences } from '../../utils/preferences';
-import { Utils } from '../../utils/utils';
+import { getOrganizationList, orgListOf } from '../../net/api';
+import { runDetached } from '../../base/error_trap';
+import { setApiUrl } from '../../net/http';
+import { Preferences } from '../../stores/preferences';
+import { Utils } from '../../services/utils';
 
 import { formLoginUrl, siteUrlFromQrCode } from './login_url';
 

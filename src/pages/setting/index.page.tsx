@@ -8,7 +8,7 @@ import { buildScreen } from '../../components/core_screens';
 import { colorScheme } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { clearWebCache } from '../../platform/web_cache';
-import { runDetached } from '../../utils/error_trap';
+import { runDetached } from '../../base/error_trap';
 
 const languages = [
   { text: '简体中文', code: 'zh_cn' },

@@ -1,6 +1,6 @@
-import { hostToAscii } from '../../utils/host_ascii';
-import { removeDotSegments } from '../../utils/http_address';
-import { parseUriReference } from '../../utils/uri_reference';
+import { hostToAscii } from '../../net/host_ascii';
+import { removeDotSegments } from '../../net/http_address';
+import { parseUriReference } from '../../net/uri_reference';
 
 const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
 

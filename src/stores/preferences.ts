@@ -1,7 +1,7 @@
 import type { StoreBackend } from '../platform/store_backend';
 
-import { errorText, trapError } from './error_trap';
-import { debugLog } from './log';
+import { errorText, trapError } from '../base/error_trap';
+import { debugLog } from '../base/log';
 
 /**
  * The app's two key-value stores. Obtaining a store loads every entry into memory once per

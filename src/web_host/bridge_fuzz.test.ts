@@ -2,7 +2,7 @@ import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { seededRandom } from '@test/seeded_random';
 
 import { addJavaScriptHandler, bridgeHandlerNames } from '@/pages/home/bridge_dispatcher';
-import type { BridgeAnswer } from './bridge_page';
+import type { BridgeAnswer } from '../page_side/bridge_page';
 import { WebViewController } from './web_view_controller';
 
 /**

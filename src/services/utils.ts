@@ -4,9 +4,9 @@ import { createSoundPlayer, type SoundAsset, type SoundPlayer } from '../platfor
 import { openUrl } from '../platform/url_launcher';
 import { currentWifi } from '../platform/wifi';
 
-import { runDetached } from './error_trap';
+import { runDetached } from '../base/error_trap';
 import { openScanSheet } from './scan_sheet';
-import { parseUriReference } from './uri_reference';
+import { parseUriReference } from '../net/uri_reference';
 
 // The bundler resolves assets only through require.
 const signSoundAsset: SoundAsset = require('../../assets/sign.mp3');

@@ -1,5 +1,5 @@
-import { trapError } from './error_trap';
-import { isJsonMap, type JsonMap } from './json';
+import { trapError } from '../base/error_trap';
+import { isJsonMap, type JsonMap } from '../base/json';
 import { Preferences, type PlainPreferences, type SecurePreferences } from './preferences';
 
 /**

@@ -3,7 +3,7 @@ import { deserialize, serialize } from 'node:v8';
 import { FakePage } from '@test/fakes/web_view';
 import { captureLog, settle } from '@test/helpers';
 
-import { AnswerScripts, bridgePageScript } from './bridge_page';
+import { AnswerScripts, bridgePageScript } from '../page_side/bridge_page';
 import { WebViewController } from './web_view_controller';
 
 const server = 'http://127.0.0.1:8787';

@@ -2,7 +2,7 @@ import { FakePage } from '@test/fakes/web_view';
 import { originRuleRows } from '@test/origin_rule_table';
 
 import { isServerOrigin, webOrigin } from './bridge_origin';
-import { buildDocumentStartScript } from './start_script';
+import { buildDocumentStartScript } from '../web_host/start_script';
 
 describe('webOrigin', () => {
   it.each([

@@ -9,11 +9,11 @@ import type {
 import { writeWebCookie } from '../platform/web_cookies';
 
 import { readSetCookie, setCookieValues } from './cookie_handover';
-import { errorText, runDetached } from './error_trap';
+import { errorText, runDetached } from '../base/error_trap';
 import { hostOf, originOf, requestAddress, scrubAddresses, withoutQuery } from './http_address';
 import { GlobalHttpOverrides } from './http_overrides';
-import { isJsonMap } from './json';
-import { debugLog } from './log';
+import { isJsonMap } from '../base/json';
+import { debugLog } from '../base/log';
 
 /**
  * The app's requests to its server: one shared client, GET only, no headers, cookies or tokens

@@ -12,7 +12,7 @@ import {
   tokenParameters,
   type QueryValue,
 } from './api';
-import { trapError } from './error_trap';
+import { trapError } from '../base/error_trap';
 import { setApiUrl } from './http';
 import { GlobalHttpOverrides } from './http_overrides';
 

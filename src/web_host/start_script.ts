@@ -1,11 +1,11 @@
-import { webOrigin } from './bridge_origin';
+import { webOrigin } from '../page_side/bridge_origin';
 import {
   bridgePageScript,
   consoleHookScript,
   escapeLineSeparators,
   pageOriginTest,
   scriptLiteral,
-} from './bridge_page';
+} from '../page_side/bridge_page';
 
 /**
  * The script that every page of the home screen's web view runs first: it hands the page the

@@ -6,8 +6,8 @@ import {
   type PushMessage,
 } from '../platform/push';
 
-import { runDetached } from './error_trap';
-import { debugLog } from './log';
+import { runDetached } from '../base/error_trap';
+import { debugLog } from '../base/log';
 
 /** The one thing push forwarding needs of a web view: running a script in its page. */
 export interface ScriptTarget {

@@ -1,15 +1,15 @@
 import type { WebViewHandle } from '../platform/web_view_handle';
 
-import { webOrigin } from './bridge_origin';
+import { webOrigin } from '../page_side/bridge_origin';
 import {
   AnswerScripts,
   pageOriginTest,
   parseBridgeMessage,
   type BridgeAnswer,
   type BridgeMessage,
-} from './bridge_page';
-import { errorText } from './error_trap';
-import { debugLog } from './log';
+} from '../page_side/bridge_page';
+import { errorText } from '../base/error_trap';
+import { debugLog } from '../base/log';
 
 export type { WebViewHandle };
 

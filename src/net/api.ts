@@ -1,10 +1,10 @@
 import { ApiResponse } from '../models/api_response';
 import { readBuildSettings } from '../platform/build_config';
 
-import { errorText } from './error_trap';
+import { errorText } from '../base/error_trap';
 import { get, HttpError, type HttpFailureKind } from './http';
-import { isJsonMap, type JsonMap } from './json';
-import { debugLog } from './log';
+import { isJsonMap, type JsonMap } from '../base/json';
+import { debugLog } from '../base/log';
 
 /** The app's two requests to its server and the exact form of their addresses. */
 

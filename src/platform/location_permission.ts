@@ -1,4 +1,4 @@
-import type { LocationPermissionResponse } from 'expo-location';
+import AppNative from '../../modules/app-native';
 
 /**
  * The app's location permission: granted (precise or approximate), denied while the user may
@@ -6,24 +6,16 @@ import type { LocationPermissionResponse } from 'expo-location';
  */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
-// Loaded with the page's first position request: nothing before it needs the library.
-const library = () => import('expo-location');
-
-function permissionOf(response: LocationPermissionResponse): LocationPermission {
-  if (response.granted) return 'granted';
-  return response.canAskAgain ? 'denied' : 'deniedForever';
-}
-
 /** Whether the device's location services are switched on. */
-export async function locationServicesEnabled(): Promise<boolean> {
-  return (await library()).hasServicesEnabledAsync();
+export function locationServicesEnabled(): Promise<boolean> {
+  return AppNative.locationServicesEnabled();
 }
 
-export async function locationPermission(): Promise<LocationPermission> {
-  return permissionOf(await (await library()).getForegroundPermissionsAsync());
+export function locationPermission(): Promise<LocationPermission> {
+  return AppNative.locationPermission();
 }
 
 /** Asks the user for the permission and answers with what it is afterwards. */
-export async function requestLocationPermission(): Promise<LocationPermission> {
-  return permissionOf(await (await library()).requestForegroundPermissionsAsync());
+export function requestLocationPermission(): Promise<LocationPermission> {
+  return AppNative.requestLocationPermission();
 }

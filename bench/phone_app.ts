@@ -22,7 +22,7 @@ import type { BenchPageHelpers } from './page_helpers';
 /**
  * Our bridge; the bare hops answering by id (a text as long as the call's, an answer script with
  * the call's id); or the minimal round trip: a short text to the app and a script made once
- * that hands the page the same value, one call in flight.
+ * (and numbered) that hands the page the same value, one call in flight.
  */
 export type PhoneSide = 'bridge' | 'bare' | 'minimal';
 
@@ -98,6 +98,7 @@ function loadPage(): Promise<PhonePage> {
 let result: unknown = null;
 /** The minimal side's answer script, made once for each result. */
 let minimalScript = '__minimalAnswer(null)';
+let minimalCount = 0;
 let page: PhonePage | undefined;
 
 async function start(): Promise<void> {
@@ -119,7 +120,9 @@ async function start(): Promise<void> {
   fromPage.onmessage = (event: MessageEvent<string>) => {
     const text = event.data;
     if (text === 'm') {
-      toPage.postMessage(minimalScript);
+      // The same text every time would come out of the engine's compilation cache, which the
+      // answer of no real call does (each carries its call's id): a count makes each one new.
+      toPage.postMessage(`${minimalScript}//${++minimalCount}`);
       return;
     }
     if (text.startsWith('bare:')) {

@@ -96,14 +96,23 @@ export async function measurePhoneBridge(): Promise<Figure[]> {
       if (bridge !== bare)
         throw new Error(`${phoneCase.name}: the bridge gave ${bridge}, the bare side ${bare}`);
       const per = phoneCase.sequence > 1 ? `, per call of ${phoneCase.sequence} in a row` : '';
-      let name = `${phoneCase.name}${per}`;
+      const samples = await inTurns(
+        phoneCase.runs,
+        (runs) => time(page, 'bridge', phoneCase.sequence, runs),
+        (runs) => time(page, 'bare', phoneCase.sequence, runs),
+      );
+      const name = `${phoneCase.name}${per}`;
+      figures.push(
+        timed(group, name, samples.measured, 'bare hops, same values', samples.baseline),
+      );
       if (phoneCase.length === undefined) {
         const minimal = await probe('minimal');
-        if (minimal !== bridge)
+        if (minimal !== bridge) {
           throw new Error(
             `${phoneCase.name}: the bridge gave ${bridge}, the minimal side ${minimal}`,
           );
-        const samples = await inTurns(
+        }
+        const against = await inTurns(
           phoneCase.runs,
           (runs) => time(page, 'bridge', phoneCase.sequence, runs),
           (runs) => time(page, 'minimal', phoneCase.sequence, runs),
@@ -111,22 +120,13 @@ export async function measurePhoneBridge(): Promise<Figure[]> {
         figures.push(
           timed(
             group,
-            name,
-            samples.measured,
+            '  the same, against the minimal round trip',
+            against.measured,
             'minimal round trip (one text, one script made once)',
-            samples.baseline,
+            against.baseline,
           ),
         );
-        name = '  the same, against the bare hops answering by id';
       }
-      const samples = await inTurns(
-        phoneCase.runs,
-        (runs) => time(page, 'bridge', phoneCase.sequence, runs),
-        (runs) => time(page, 'bare', phoneCase.sequence, runs),
-      );
-      figures.push(
-        timed(group, name, samples.measured, 'bare hops, same values', samples.baseline),
-      );
       if (phoneCase.length === 5_000_000) {
         figures.push(...(await heapFigures(page, phoneCase, phoneCase.length)));
       }

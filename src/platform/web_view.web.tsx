@@ -140,11 +140,13 @@ export function PlatformWebView({
     if (!ready || !frame) return undefined;
     const { url: start, onCreated: created, onMessage: received, onPageLoaded: loaded } = initial;
     const pageOrigin = webOrigin(start);
+    // The frame's window stays the same object for the frame's life, whatever it shows.
+    const pageWindow = frame.contentWindow;
     /** The address that the frame's current page told, if it is one of the frame's pages. */
     let told: string | undefined;
 
     const onWindowMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow) return;
+      if (event.source !== pageWindow || pageWindow === null) return;
       const data: unknown = event.data;
       if (typeof data === 'string') {
         received?.(data, event.origin);
@@ -168,10 +170,10 @@ export function PlatformWebView({
       goBack: () => {},
       evaluateJavascript: (source) => {
         if (pageOrigin !== undefined) {
-          frame.contentWindow?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
+          pageWindow?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
         }
       },
-      postAnswer: (answer, origin) => frame.contentWindow?.postMessage(answer, origin),
+      postAnswer: (answer, origin) => pageWindow?.postMessage(answer, origin),
     });
 
     return () => {

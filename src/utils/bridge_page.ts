@@ -91,6 +91,8 @@ export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string
   var idStart = Math.random().toString(36).slice(2) + Date.now().toString(36) + ':';
   var nextId = 0;
   var pending = Object.create(null);
+  // The part of a call's text after its id, by handler name: a page calls few names, often.
+  var nameParts = Object.create(null);
   function receive(answer) {
     if (!answer || typeof answer.id !== 'string') return;
     var call = pending[answer.id];
@@ -104,11 +106,12 @@ export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string
   Object.defineProperty(window, '${answerReceiver}', { value: receive });
   window.nativeBridge = {
     callHandler: function (name) {
-      var args = slice.call(arguments, 1);
+      var args = arguments.length > 1 ? slice.call(arguments, 1) : null;
       return new Promise(function (resolve, reject) {
         var id = idStart + ++nextId;
-        var argsText = args.length === 0 ? '[]' : stringify(args);
-        var text = callStart + id + '","name":' + stringify(String(name)) + ',"args":' + argsText + '}';
+        var key = String(name);
+        var namePart = nameParts[key] || (nameParts[key] = '","name":' + stringify(key) + ',"args":');
+        var text = callStart + id + namePart + (args === null ? '[]' : stringify(args)) + '}';
         pending[id] = { resolve: resolve, reject: reject };
         // Posted right here, not from a helper: a browser with its developer tools attached
         // records the stack at every post, frame by frame.

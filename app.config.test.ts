@@ -60,3 +60,58 @@ describe('the document addresses of a build', () => {
     expect(() => settingsWith(env)).toThrow(`Build setting ${name}`);
   });
 });
+
+describe('builds on EAS', () => {
+  const allSettings = {
+    APP_ID: '6F9619FF-8B86-D011-B42D-00C04FC964FF',
+    AMAP_API_KEY: '0123456789abcdef0123456789abcdef',
+    JPUSH_APP_KEY: '0123456789abcdef01234567',
+    AGREEMENT_URL: 'https://docs.example.org/agreement.html',
+    PRIVACY_URL: 'https://docs.example.org/privacy.html',
+    ANDROID_PACKAGE: 'org.example.office',
+  };
+
+  function configWith(env: Record<string, string>) {
+    const saved = process.env;
+    const inherited = Object.fromEntries(
+      Object.entries(saved).filter(
+        ([name]) =>
+          !(name in allSettings) && !name.startsWith('EAS_') && name !== 'BROWSER_HARNESS',
+      ),
+    );
+    process.env = { ...inherited, ...env } as NodeJS.ProcessEnv;
+    try {
+      return appConfig({ config: {} } as ConfigContext);
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  it.each(Object.keys(allSettings))(
+    'a production build without %s stops, instead of shipping a placeholder',
+    (name) => {
+      const { [name as keyof typeof allSettings]: _left, ...others } = allSettings;
+      expect(() => configWith({ ...others, EAS_BUILD_PROFILE: 'production' })).toThrow(
+        `Build setting ${name} must be given for a production build`,
+      );
+    },
+  );
+
+  it('a production build with every setting takes them; a preview build may use placeholders', () => {
+    const production = configWith({ ...allSettings, EAS_BUILD_PROFILE: 'production' });
+    expect(production.extra).toMatchObject({ appId: allSettings.APP_ID });
+    expect(production.android?.package).toBe('org.example.office');
+    expect(configWith({ EAS_BUILD_PROFILE: 'preview' }).extra).toMatchObject({
+      appId: '00000000-0000-0000-0000-000000000000',
+    });
+  });
+
+  it('names the EAS project only when one is given', () => {
+    expect(
+      configWith({ EAS_PROJECT_ID: 'b2c5f3a0-0000-4000-8000-000000000001' }).extra,
+    ).toMatchObject({
+      eas: { projectId: 'b2c5f3a0-0000-4000-8000-000000000001' },
+    });
+    expect(configWith({}).extra).not.toHaveProperty('eas');
+  });
+});

@@ -7,8 +7,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *
  * A build for the browser harness (`npm start`, the browser tests) is made with
  * BROWSER_HARNESS=1: it opens the agreement and the privacy policy of the demo server that
- * serves it, at their paths on the origin it is served from, so that it works without the
- * internet. Every other build links https pages.
+ * serves it, at their paths on the origin it is served from (which sends them on to the
+ * office's origin), so that it works without the internet. Every other build links https pages.
+ *
+ * On EAS the variables come from the EAS environment that the build profile names (eas.json).
+ * A production build (profile "production") takes no placeholder: one that would reach nobody
+ * stops the build instead of reaching the store.
  */
 function buildSettingsFrom(env: NodeJS.ProcessEnv) {
   const harness = env['BROWSER_HARNESS'] === '1';
@@ -43,7 +47,13 @@ function buildSettingsFrom(env: NodeJS.ProcessEnv) {
 export type BuildSettings = ReturnType<typeof buildSettingsFrom>;
 
 function setting(env: NodeJS.ProcessEnv, name: string, fallback: string, form: RegExp): string {
-  const value = env[name] ?? fallback;
+  const given = env[name];
+  if (given === undefined && env['EAS_BUILD_PROFILE'] === 'production') {
+    throw new Error(
+      `Build setting ${name} must be given for a production build (a variable of the EAS environment "production")`,
+    );
+  }
+  const value = given ?? fallback;
   if (!form.test(value)) {
     throw new Error(`Build setting ${name} must match ${form}, got "${value}"`);
   }
@@ -60,6 +70,12 @@ function servedDocument(env: NodeJS.ProcessEnv, name: string, path: string): str
   return path;
 }
 
+/** The EAS project that `npx eas-cli init` made, for builds on EAS; none for local builds. */
+function easProject(env: NodeJS.ProcessEnv): { eas?: { projectId: string } } {
+  const projectId = env['EAS_PROJECT_ID'];
+  return projectId ? { eas: { projectId } } : {};
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Office',
@@ -68,7 +84,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   android: {
-    package: process.env.ANDROID_PACKAGE ?? 'com.example.officemobile',
+    package: setting(
+      process.env,
+      'ANDROID_PACKAGE',
+      'com.example.officemobile',
+      /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/,
+    ),
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/icon.png',
@@ -91,5 +112,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_cleartext_traffic',
     './plugins/with_camera_capture',
   ],
-  extra: buildSettingsFrom(process.env),
+  extra: { ...buildSettingsFrom(process.env), ...easProject(process.env) },
 });

@@ -15,13 +15,14 @@ import { formatTable, type Figure } from './figures';
 import { measureColdStart } from './cold_start';
 import { measureLaunch } from './launch';
 import { measurePhoneBridge } from './phone_bridge';
+import { measureProxy } from './proxy';
 
 /**
  * `npm run bench`: builds what the benchmarks measure, runs them one after the other (never
  * side by side, so that they do not slow each other down), prints one table and writes the same
  * figures to bench/results.json. `--no-build` measures the builds of the last run again;
- * `--only coldstart,bridge,phone,launch,login,bundles` runs only those parts; `--trace` writes a
- * Chromium trace of one more cold start to bench/.out/cold_start.trace.json.
+ * `--only coldstart,bridge,phone,launch,login,bundles,harness` runs only those parts; `--trace`
+ * writes a Chromium trace of one more cold start to bench/.out/cold_start.trace.json.
  */
 
 const resultsFile = join(root, 'bench', 'results.json');
@@ -58,7 +59,7 @@ function commit(): string | undefined {
   }
 }
 
-const parts = ['coldstart', 'bridge', 'phone', 'launch', 'login', 'bundles'] as const;
+const parts = ['coldstart', 'bridge', 'phone', 'launch', 'login', 'bundles', 'harness'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(): Set<Part> {
@@ -105,6 +106,10 @@ async function main(): Promise<void> {
   if (chosen.has('login')) {
     step('automatic sign-in under jest …');
     figures.push(...measureAutoLogin());
+  }
+  if (chosen.has('harness')) {
+    step('the harness in front of an upstream …');
+    figures.push(...measureProxy());
   }
   if (chosen.has('bundles')) {
     step('bundles …');

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
+import { send } from '../server/test_http';
 
 import { type AppWindow } from './app_driver';
 import { appUrlOf, call, frameAt, signInToHome, type Bridged } from './home_driver';
@@ -201,4 +202,30 @@ test('a site that frames the server’s page under the web view’s name gets no
   const framed = await frameAt(elsewhere, `${server.url}/m/`);
   await expect(framed.locator('#value-first-script-saw')).toHaveText('nothing');
   await expect(framed.locator('#value-token')).toHaveText('(not set)');
+});
+
+test('the start script goes from the app’s origin when the app’s window closes', async ({
+  context,
+}) => {
+  const lines: string[] = [];
+  const own = await startServer({ port: 0, webApp: testWebBuild, log: (line) => lines.push(line) });
+  try {
+    const page = await context.newPage();
+    const frame = await signInToHome(page, own);
+    // The id that the frame's next page would fetch its script by, as the bootstrap left it.
+    const name = await frame.evaluate(() => window.name);
+    expect(name).toMatch(/^nativeWebHost:[0-9a-f]{32}$/);
+    const fetchScript = (id: string) =>
+      send(`${appUrlOf(own)}/__web_host/start-scripts/${id}`, { headers: { Origin: own.url } });
+    // It is there while the window is open (and this fetch spends the frame's id).
+    const open = await fetchScript(name.slice('nativeWebHost:'.length));
+    expect(open.status).toBe(200);
+    const next = String(open.headers['x-start-script-next']);
+    await page.close({ runBeforeUnload: true });
+    // Each fetch spends an id: wait for the removal, then ask once.
+    await expect.poll(() => lines).toContain('app: DELETE /__web_host/start-scripts/… 204');
+    expect((await fetchScript(next)).status).toBe(404);
+  } finally {
+    await own.close();
+  }
 });

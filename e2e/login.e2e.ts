@@ -57,7 +57,8 @@ test('a first run asks for consent over the splash', async ({ page }) => {
 test('a link opens the serving demo server’s document over the dialog, and back returns to it', async ({
   page,
 }) => {
-  // The browser harness has no internet: its documents are those of the server it came from.
+  // The browser harness has no internet: its documents are those of the server it came from,
+  // on the office's origin (the app's origin sends its links on there).
   const dialog = await openConsent(page, `${appUrlOf(server)}/`);
   for (const [link, title, path] of [
     ['《用户协议》', '用户协议', '/agreement.html'],
@@ -65,7 +66,7 @@ test('a link opens the serving demo server’s document over the dialog, and bac
   ] as const) {
     await dialog.getByText(link, { exact: true }).click();
     await expect(page.getByText(title, { exact: true })).toBeVisible();
-    const document = await frameAt(page, appUrlOf(server) + path);
+    const document = await frameAt(page, server.url + path);
     await expect(document.locator('h1')).toHaveText(title);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `e2e/artifacts/consent_${path.slice(1, -5)}.png` });

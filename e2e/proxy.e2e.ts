@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Frame } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
 import {
+  hardenedPrefix,
   launchStandIn,
+  standInCsrfCookie,
   standInSessionCookie,
   standInThemeCookie,
   type RunningStandIn,
@@ -121,12 +123,138 @@ test('signs in through the harness to the office server and runs the bridge on i
   expect(errors).toEqual([]);
 });
 
-test('the login screen opens the upstream’s agreement', async ({ page }) => {
+/** What the upstream's storage probe (in its agreement and privacy pages) found. */
+interface Probe {
+  origin: string;
+  parentStorage: string[] | 'refused';
+  ownStorage: string[] | 'refused';
+}
+
+/** The app's storage keys that the probe saw as its own. */
+function appKeysIn(found: Probe, appKeys: string[]): string[] {
+  return found.ownStorage === 'refused'
+    ? []
+    : found.ownStorage.filter((key) => appKeys.includes(key));
+}
+
+async function probeIn(frame: Frame): Promise<Probe> {
+  await expect(frame.locator('#probe')).not.toBeEmpty();
+  return JSON.parse((await frame.locator('#probe').textContent())!) as Probe;
+}
+
+test('the upstream’s agreement opens on the office’s origin, where its script reaches none of the app’s storage', async ({
+  page,
+}) => {
   await openApp(page, `${harness.appUrl}/`);
   await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
   await page.getByTestId('setting-api-url').fill(harness.url);
   await page.getByTestId('setting-api-save').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
+  const appKeys = await page.evaluate(() => Object.keys(localStorage));
+  expect(appKeys.length).toBeGreaterThan(0);
   await page.getByTestId('login-agreement-link').click();
   await expect(page.frameLocator('iframe').last().locator('h1')).toHaveText('上游服务协议');
+  const frame = page.frames().find((each) => each.url() === `${harness.url}/agreement.html`)!;
+  const found = await probeIn(frame);
+  expect([found.origin, found.parentStorage]).toEqual([harness.url, 'refused']);
+  expect(appKeysIn(found, appKeys)).toEqual([]);
+});
+
+test('an office page’s frame of the app’s agreement address gets the office’s origin', async ({
+  page,
+}) => {
+  await openApp(page, `${harness.appUrl}/`);
+  await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
+  const appKeys = await page.evaluate(() => Object.keys(localStorage));
+  // The office's page adds a frame of the app's own address of the agreement.
+  const office = await page.context().newPage();
+  await office.goto(`${harness.url}/m/`);
+  await office.evaluate((url) => {
+    const frame = document.createElement('iframe');
+    frame.src = url;
+    document.body.appendChild(frame);
+  }, `${harness.appUrl}/agreement.html`);
+  await expect.poll(() => office.frames().length).toBe(2);
+  const inner = office.frames()[1]!;
+  const found = await probeIn(inner);
+  expect(found.origin).toBe(harness.url);
+  expect(appKeysIn(found, appKeys)).toEqual([]);
+});
+
+test.describe('in front of a server with the defaults frameworks ship', () => {
+  let hardened: RunningStandIn;
+  let front: RunningServer;
+  const lines: string[] = [];
+
+  test.beforeAll(async () => {
+    hardened = await launchStandIn(undefined, { hardened: true });
+    front = await startServer({
+      port: 0,
+      webApp: testWebBuild,
+      upstream: { url: hardened.url },
+      log: (line) => lines.push(line),
+    });
+  });
+
+  test.afterAll(async () => {
+    await front.close();
+    await hardened.stop();
+  });
+
+  test('signs in through the real screens, shows its framed page and submits its CSRF-guarded form', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await openApp(page, `${front.appUrl}/`);
+    await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
+    await page.getByTestId('setting-api-url').fill(front.url);
+    await page.getByTestId('setting-api-save').click();
+    await expect(page.getByText('上游总部')).toBeVisible();
+    await page.getByTestId('login-account').fill('admin');
+    await page.getByTestId('login-password').fill('demo123');
+    await page.getByTestId('login-agree').click();
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+
+    // Refused to any frame by the server, shown in the app's by the harness.
+    const frame = await frameAt(page, `${front.url}/m/`);
+    await expect(frame.locator('#user')).toHaveText('上游管理员');
+    expect(await call(frame, 'version')).toEqual({ value: { version: '1.0.0', buildNumber: '' } });
+    const cookies = await context.cookies(front.url);
+    expect(
+      cookies.find((cookie) => cookie.name === hardenedPrefix + standInSessionCookie),
+    ).toMatchObject({
+      secure: true,
+      httpOnly: true,
+    });
+
+    await frame.locator('#to-form').click();
+    const form = await frameAt(page, `${front.url}/m/form`);
+    await form.locator('#note').fill('你好');
+    await form.locator('#submit').click();
+    await expect(page.frameLocator('iframe').last().locator('#result')).toHaveText(
+      '上游管理员: 你好',
+    );
+    expect((await context.cookies(front.url)).map((cookie) => cookie.name)).toContain(
+      hardenedPrefix + standInCsrfCookie,
+    );
+    await page.screenshot({ path: 'e2e/artifacts/proxy_hardened_form.png' });
+
+    // A page of another origin still may not frame it.
+    const other = await context.newPage();
+    await other.goto('/');
+    await other.evaluate((url) => {
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.appendChild(frame);
+    }, `${front.url}/m/`);
+    await other.waitForTimeout(500);
+    const shown = other.frames().filter((each) => each !== other.mainFrame());
+    expect(shown).toHaveLength(1);
+    expect(await shown[0]!.locator('#user').count()).toBe(0);
+    expect(lines.join('\n')).not.toMatch(/demo123|Password|OA_SID=/);
+    expect(errors).toEqual([]);
+  });
 });

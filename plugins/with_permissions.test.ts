@@ -46,7 +46,7 @@ describe('applyPermissions', () => {
     }
   });
 
-  it('declares WRITE_EXTERNAL_STORAGE once, up to Android 9, over any bound of the libraries', () => {
+  it('declares WRITE_EXTERNAL_STORAGE once, up to Android 9, in place of the libraries’ entries', () => {
     const result = entries(applyPermissions(templateManifest()));
     expect(
       result.filter(
@@ -56,7 +56,7 @@ describe('applyPermissions', () => {
       {
         'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
         'android:maxSdkVersion': '28',
-        'tools:replace': 'android:maxSdkVersion',
+        'tools:node': 'replace',
       },
     ]);
   });

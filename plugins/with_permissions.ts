@@ -25,9 +25,13 @@ export const usedPermissions = [
  * asks for when the download starts (a permission missing from the manifest is refused without
  * asking, and every download fails). From Android 10 on it takes nothing.
  *
- * Libraries declare the same permission up to other versions (Android 12) or for all of them;
- * the manifest merger stops at two different bounds unless the app's entry replaces theirs, so
- * ours carries tools:replace. A library entry without a bound adds none to ours.
+ * Libraries declare the same permission up to other versions (Android 12) or for all of them
+ * (AMap, the push SDK). The app's entry replaces theirs whole (tools:node="replace"): the merger
+ * then rejects them and ours is the only declaration left. Replacing only the bound
+ * (tools:replace) is not enough: the merge would keep the libraries' entries as declarations of
+ * the permission, and the build step that Expo's autolinking runs after the merge removes
+ * maxSdkVersion from a permission that any declaring manifest gives without one, so the app
+ * would claim the permission on every Android version.
  */
 export const boundedPermissions: readonly { name: string; maxSdkVersion: number }[] = [
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
@@ -58,7 +62,7 @@ function declareBounded(manifest: AndroidConfig.Manifest.AndroidManifest): void 
       $: {
         'android:name': name,
         'android:maxSdkVersion': String(maxSdkVersion),
-        'tools:replace': 'android:maxSdkVersion',
+        'tools:node': 'replace',
       },
     })),
   ];

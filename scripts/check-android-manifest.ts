@@ -2,7 +2,9 @@
  * Generates the Android project from app.config.ts and the config plugins (offline, no SDK
  * needed) and checks that the manifest says what the app relies on. Where a library's own
  * manifest takes part (the build merges them into the app's), the check reads the library
- * manifests in node_modules and holds the app's entries up to them.
+ * manifests in node_modules and holds the app's entries up to them; where a build step of Expo's
+ * autolinking rewrites the merged manifest, the check does what that step does (as its sources in
+ * node_modules say) before it judges.
  * Run: npx tsx scripts/check-android-manifest.ts
  */
 import { execFileSync } from 'node:child_process';
@@ -10,6 +12,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
+
+import { mergePermission, readMaxSdkStep, type PermissionEntry } from './merged_permissions';
 
 /** An element as the XML reader gives it: attributes under "$", children by tag name. */
 interface XmlElement {
@@ -69,6 +73,21 @@ function usesPermission(manifest: XmlElement, name: string): XmlElement | undefi
   return children(manifest, 'uses-permission').find(
     (entry) => attribute(entry, 'android:name') === name,
   );
+}
+
+function permissionEntry(
+  file: string,
+  manifest: XmlElement,
+  name: string,
+): PermissionEntry | undefined {
+  const entry = usesPermission(manifest, name);
+  if (!entry) return undefined;
+  return {
+    file,
+    maxSdkVersion: attribute(entry, 'android:maxSdkVersion'),
+    toolsNode: attribute(entry, 'tools:node'),
+    replaces: (attribute(entry, 'tools:replace') ?? '').split(',').map((item) => item.trim()),
+  };
 }
 
 interface Provider {
@@ -158,19 +177,46 @@ async function main(): Promise<void> {
   const libraries = await libraryManifests();
 
   const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
-  const appWriteStorage = usesPermission(appManifest, writeStorage);
-  const writeStorageBound = appWriteStorage && attribute(appWriteStorage, 'android:maxSdkVersion');
-  const replacesBound = (attribute(appWriteStorage ?? {}, 'tools:replace') ?? '')
-    .split(',')
-    .map((name) => name.trim())
-    .includes('android:maxSdkVersion');
+  const appWriteStorage = permissionEntry(manifestFile, appManifest, writeStorage);
+  const writeStorageBound = appWriteStorage?.maxSdkVersion;
+  const replacesBound =
+    appWriteStorage !== undefined &&
+    (appWriteStorage.toolsNode === 'replace' ||
+      appWriteStorage.replaces.includes('android:maxSdkVersion'));
   // The merger stops at two different bounds of one permission unless the app's entry says
-  // that its own replaces the other.
+  // that its own replaces the other (the attribute, or the whole entry).
   const clashingBounds = libraries.filter(({ manifest }) => {
     const entry = usesPermission(manifest, writeStorage);
     const bound = entry && attribute(entry, 'android:maxSdkVersion');
     return bound !== undefined && bound !== writeStorageBound && !replacesBound;
   });
+  // What the device gets: the merge, then autolinking's max-SDK step over it. Libraries that
+  // ship only compiled packages (the AMap and push SDKs from Maven) are not seen here; an app
+  // entry that replaces the whole entry rejects theirs as well.
+  const maxSdkStep = readMaxSdkStep(join('node_modules', 'expo-modules-autolinking'));
+  const stepApplied = /id\("expo-autolinking-settings"\)/.test(
+    readFileSync('android/settings.gradle', 'utf8'),
+  );
+  const step = stepApplied ? maxSdkStep : { ...maxSdkStep, declaringVerbs: [] };
+  const installed = (name: string) =>
+    mergePermission(
+      permissionEntry(manifestFile, appManifest, name),
+      libraries.flatMap(({ file, manifest }) => permissionEntry(file, manifest, name) ?? []),
+      step,
+    );
+  const installedWriteStorage = installed(writeStorage);
+  // Any bound, the app's or a library's, that the step would take away: the app would then
+  // claim that permission on every Android version.
+  const boundedPermissions = new Set(
+    [appManifest, ...libraries.map(({ manifest }) => manifest)].flatMap((manifest) =>
+      children(manifest, 'uses-permission')
+        .filter((entry) => attribute(entry, 'android:maxSdkVersion') !== undefined)
+        .map((entry) => attribute(entry, 'android:name') ?? ''),
+    ),
+  );
+  const droppedBounds = [...boundedPermissions]
+    .map((name) => ({ name, merged: installed(name) }))
+    .filter(({ merged }) => merged.stripped);
   const libraryRemovals = libraries.filter(({ manifest }) => {
     const entry = usesPermission(manifest, writeStorage);
     return entry !== undefined && attribute(entry, 'tools:node') === 'remove';
@@ -240,7 +286,7 @@ async function main(): Promise<void> {
       'WRITE_EXTERNAL_STORAGE is declared up to Android 9, where the web view’s downloads need it',
       appWriteStorage !== undefined &&
         writeStorageBound === '28' &&
-        attribute(appWriteStorage, 'tools:node') === undefined,
+        appWriteStorage.toolsNode !== 'remove',
     ],
     [
       `its bound stands against the libraries’ (${libraries
@@ -248,6 +294,22 @@ async function main(): Promise<void> {
         .map(({ library }) => library)
         .join(', ')}): the merge neither stops nor drops it`,
       appWriteStorage !== undefined && clashingBounds.length === 0 && libraryRemovals.length === 0,
+    ],
+    [
+      `and the max-SDK step of expo-modules-autolinking ${maxSdkStep.version}${
+        stepApplied ? '' : ' (not applied)'
+      } leaves it: the app claims the permission up to Android 9 only`,
+      installedWriteStorage.declared &&
+        installedWriteStorage.maxSdkVersion === '28' &&
+        !installedWriteStorage.stripped,
+    ],
+    [
+      `no bound that a manifest gives a permission is taken away by that step (${[
+        ...boundedPermissions,
+      ]
+        .map((name) => name.replace('android.permission.', ''))
+        .join(', ')})`,
+      droppedBounds.length === 0,
     ],
     [
       'the web view library’s file provider takes the photo of a file input with capture',
@@ -281,6 +343,11 @@ async function main(): Promise<void> {
   for (const [name, ok] of checks) console.log(`${ok ? 'ok' : 'FAILED'}  ${name}`);
   for (const { file } of clashingBounds) console.log(`  a different bound in ${file}`);
   for (const { file } of libraryRemovals) console.log(`  removed by ${file}`);
+  for (const { name, merged } of droppedBounds) {
+    for (const file of merged.unbounded) {
+      console.log(`  the step takes the bound of ${name} away: ${file} declares it unbounded`);
+    }
+  }
   for (const fault of providerFaults) console.log(`  ${fault}`);
   for (const { file } of otherClaims) console.log(`  the authority is claimed in ${file}`);
   if (failed.length > 0) process.exit(1);

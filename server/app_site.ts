@@ -3,13 +3,17 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { startScriptIdPattern, startScriptsPath } from '../src/utils/web_host_bootstrap';
+import {
+  nextStartScriptHeader,
+  startScriptIdPattern,
+  startScriptsPath,
+} from '../src/utils/web_host_bootstrap';
 
 import { readCapped, RefusedRequest } from './control_requests';
 
 /**
- * The app's own origin in the browser build: the web build, the app's two documents, and the
- * start scripts that the app's web views register for the office's pages (web_host_bootstrap).
+ * The app's own origin in the browser build: the web build and the start scripts that the
+ * app's web views register for the office's pages (web_host_bootstrap).
  * It is another port of the demo server, so another origin than the office's: no script of the
  * office's pages can open the app's storage. Both ports are of one site, so the office's cookies
  * still reach its pages in the app's frame.
@@ -36,8 +40,6 @@ export const fileTypes: Record<string, string> = {
 export interface AppSiteOptions {
   /** The folder of the web build. */
   webApp: string;
-  /** Pages that the app's origin serves as well, path to file ("/agreement.html"). */
-  documents: Record<string, string>;
   /** The two origins as the browser that sent `request` names them (absent when unknown). */
   appOrigin(request: IncomingMessage): string | undefined;
   officeOrigin(request: IncomingMessage): string | undefined;
@@ -91,13 +93,42 @@ export async function webAppFile(root: string, pathname: string): Promise<string
   }
 }
 
+/**
+ * The path as a log line shows it: a start script's id opens the script (the session's token
+ * among it), so it never goes into a log.
+ */
+export function pathForLog(pathname: string): string {
+  if (!pathname.startsWith(startScriptsPath + '/')) return pathname;
+  return `${startScriptsPath}/…`;
+}
+
+/**
+ * A web view's registered script. The id that the app got names the registration (the app
+ * removes it by that id); the frame's pages fetch it by a one-time id, the first of which is
+ * the registration's own, and each fetch hands out the next one.
+ */
+interface Registration {
+  script: string;
+  /** The id by which the frame's next page may fetch it; undefined when none may. */
+  fetchId: string | undefined;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createAppSite(options: AppSiteOptions): AppSite {
   const root = normalize(options.webApp);
-  const startScripts = new Map<string, string>();
+  /** By the registration's id, oldest first. */
+  const startScripts = new Map<string, Registration>();
+  /** The registration's id by the one-time id that fetches it now. */
+  const byFetchId = new Map<string, string>();
+
+  function forget(id: string): void {
+    const registration = startScripts.get(id);
+    if (registration?.fetchId !== undefined) byFetchId.delete(registration.fetchId);
+    startScripts.delete(id);
+  }
 
   /**
    * Only the app registers and removes start scripts: a request of the app's own origin, with a
@@ -126,10 +157,11 @@ export function createAppSite(options: AppSiteOptions): AppSite {
       throw new RefusedRequest(400, 'expected {"script": "..."}');
     }
     const id = randomBytes(16).toString('hex');
-    startScripts.set(id, body['script']);
+    startScripts.set(id, { script: body['script'], fetchId: id });
+    byFetchId.set(id, id);
     for (const oldest of startScripts.keys()) {
       if (startScripts.size <= startScriptCount) break;
-      startScripts.delete(oldest);
+      forget(oldest);
     }
     response
       .writeHead(201, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
@@ -140,28 +172,38 @@ export function createAppSite(options: AppSiteOptions): AppSite {
   /**
    * A registered script, for the bootstrap of an office page only: the browser names the
    * requesting page's origin in the Origin header, and the answer lets that one origin read it.
-   * Text, not script, so that it runs nowhere as a script tag.
+   * Text, not script, so that it runs nowhere as a script tag. Any client can name an origin,
+   * so the id is what really guards it: each one opens the script once, and the answer names
+   * the next one, which the bootstrap leaves in the frame's name for the frame's next page. An
+   * id seen anywhere else (a frame's name read later, a log) is spent or soon will be.
    */
-  function fetchScript(request: IncomingMessage, response: ServerResponse, id: string): number {
+  function fetchScript(request: IncomingMessage, response: ServerResponse, fetchId: string) {
     const officeOrigin = options.officeOrigin(request);
-    const script = startScripts.get(id);
+    const id = byFetchId.get(fetchId);
+    const registration = id === undefined ? undefined : startScripts.get(id);
     if (
       officeOrigin === undefined ||
       request.headers.origin !== officeOrigin ||
-      script === undefined
+      registration === undefined
     ) {
       response.writeHead(404, { 'Cache-Control': 'no-store', Vary: 'Origin' }).end();
       return 404;
     }
+    byFetchId.delete(fetchId);
+    const next = randomBytes(16).toString('hex');
+    registration.fetchId = next;
+    byFetchId.set(next, id!);
     response
       .writeHead(200, {
         'Content-Type': 'text/plain; charset=utf-8',
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
         'Access-Control-Allow-Origin': officeOrigin,
+        'Access-Control-Expose-Headers': nextStartScriptHeader,
+        [nextStartScriptHeader]: next,
         Vary: 'Origin',
       })
-      .end(script);
+      .end(registration.script);
     return 200;
   }
 
@@ -179,7 +221,7 @@ export function createAppSite(options: AppSiteOptions): AppSite {
     if (request.method === 'GET') return fetchScript(request, response, id);
     if (request.method === 'DELETE') {
       if (!fromApp(request)) throw new RefusedRequest(403, 'forbidden');
-      startScripts.delete(id);
+      forget(id);
       response.writeHead(204).end();
       return 204;
     }
@@ -200,8 +242,6 @@ export function createAppSite(options: AppSiteOptions): AppSite {
       const routed = await startScriptRoutes(request, response, pathname);
       if (routed !== undefined) return routed;
       if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
-      const document = options.documents[pathname];
-      if (document !== undefined) return serveFile(request, response, document);
       const file = await webAppFile(root, pathname === '/' ? '/index.html' : pathname);
       return file === undefined ? undefined : serveFile(request, response, file);
     },

@@ -171,6 +171,7 @@ describe('the attachments of the mobile page', () => {
       port: 0,
       attachmentLimit: limit,
       attachmentStoreLimit: 4 * limit,
+      attachmentShareLimit: 4 * limit,
     });
     admin = await signIn(server.url, 'admin', 'demo123');
     zhang = await signIn(server.url, '张三', 'zhang123');
@@ -250,7 +251,7 @@ describe('the attachments of the mobile page', () => {
       socket.once('error', reject);
       socket.once('close', () => resolve(received));
       socket.write(
-        `POST ${attachmentsPath} HTTP/1.1\r\nHost: ${hostname}\r\nCookie: ${admin}\r\n` +
+        `POST ${attachmentsPath} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nCookie: ${admin}\r\n` +
           'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000000000\r\n\r\n--x\r\n',
       );
     });
@@ -326,12 +327,44 @@ describe('the attachments of the mobile page', () => {
       port: 0,
       attachmentLimit: limit,
       attachmentStoreLimit: limit,
+      attachmentShareLimit: 2 * limit,
     });
     try {
       const cookie = await signIn(fresh.url, 'admin', 'demo123');
       expect((await upload(fresh.url, cookie, 'a.bin', bytesOf(limit))).status).toBe(201);
       const full = await upload(fresh.url, cookie, 'b.bin', bytesOf(1));
       expect([full.status, full.json().err_code]).toEqual([507, 50700]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('gives each user a share of the store: parallel uploads of one fill only theirs', async () => {
+    // The defaults scaled down: the store holds eight files, a user a quarter of it.
+    const fresh = await startServer({
+      port: 0,
+      attachmentLimit: limit,
+      attachmentStoreLimit: 8 * limit,
+    });
+    try {
+      const flooder = await signIn(fresh.url, 'admin', 'demo123');
+      // A second session of the same user shares the user's share.
+      const again = await signIn(fresh.url, 'admin', 'demo123');
+      const other = await signIn(fresh.url, '张三', 'zhang123');
+      const flood = await Promise.all(
+        Array.from({ length: 8 }, (_, n) =>
+          upload(fresh.url, n % 2 ? again : flooder, `${n}.bin`, bytesOf(limit - 512, n)),
+        ),
+      );
+      const statuses = flood.map((reply) => reply.status).sort();
+      expect(statuses).toEqual([201, 201, 507, 507, 507, 507, 507, 507]);
+      expect(flood.find((reply) => reply.status === 507)!.json()).toMatchObject({
+        err_code: 50701,
+        err_msg: expect.stringContaining('8 KB'),
+      });
+      expect(await listOf(fresh.url, flooder)).toHaveLength(2);
+      const small = await upload(fresh.url, other, 'small.txt', bytesOf(100));
+      expect(small.status).toBe(201);
     } finally {
       await fresh.close();
     }

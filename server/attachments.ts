@@ -17,6 +17,8 @@ import { MultipartError, maxPartHeaderBytes, parseMultipart } from './multipart'
 export const attachmentsPath = '/m/attachments';
 export const defaultAttachmentLimit = 8 * 1024 * 1024;
 export const defaultAttachmentStoreLimit = 64 * 1024 * 1024;
+/** One user's files together, at most, unless told otherwise: a quarter of the store. */
+export const defaultShareFraction = 4;
 
 /** Room for the multipart framing around the file: boundaries, part headers, a field or two. */
 const framingAllowance = 4 * maxPartHeaderBytes;
@@ -40,6 +42,11 @@ export interface AttachmentOptions {
   limit?: number;
   /** All files together, at most, in bytes. */
   storeLimit?: number;
+  /**
+   * One user's files together (all their sessions'), at most, in bytes: a quarter of the store
+   * by default, so that one user cannot fill it for the others.
+   */
+  shareLimit?: number;
   /** Who sends `request`: a key of the signed-in user, or undefined without a session. */
   ownerOf(request: IncomingMessage): string | undefined;
 }
@@ -197,8 +204,32 @@ function sameOrigin(request: IncomingMessage): boolean {
 export function createAttachmentRoutes(options: AttachmentOptions): AttachmentRoutes {
   const limit = options.limit ?? defaultAttachmentLimit;
   const storeLimit = options.storeLimit ?? defaultAttachmentStoreLimit;
+  const shareLimit = options.shareLimit ?? Math.floor(storeLimit / defaultShareFraction);
   const attachments = new Map<string, Attachment>();
   let stored = 0;
+  /**
+   * What each user holds: stored files, and the uploads under way (counted at what they may
+   * become, so that parallel uploads cannot pass a limit together while each alone would not).
+   */
+  const held = new Map<string, number>();
+  let underWay = 0;
+  const holding = (owner: string) => held.get(owner) ?? 0;
+  const hold = (owner: string, bytes: number) => {
+    const next = holding(owner) + bytes;
+    if (next > 0) held.set(owner, next);
+    else held.delete(owner);
+  };
+
+  const storeFull: Answer = {
+    status: 507,
+    errCode: 50700,
+    errMsg: '服务器附件已满 (the server holds no more attachments)',
+  };
+  const shareFull: Answer = {
+    status: 507,
+    errCode: 50701,
+    errMsg: `你的附件已达 ${sizeText(shareLimit)} (your attachments have reached ${sizeText(shareLimit)})`,
+  };
 
   const listed = ({ id, name, type, data }: Attachment) => ({
     id,
@@ -226,7 +257,23 @@ export function createAttachmentRoutes(options: AttachmentOptions): AttachmentRo
         errMsg: 'an upload from another origin',
       });
     }
-    const body = await readBody(request, limit + framingAllowance);
+    // What this upload may become: the file within the body, never more than the limit.
+    const declared = Number(request.headers['content-length'] ?? NaN);
+    const reserved = Number.isFinite(declared) ? Math.min(declared, limit) : limit;
+    if (holding(owner) + reserved > shareLimit)
+      return answerAfterBody(request, response, shareFull);
+    if (stored + underWay + reserved > storeLimit) {
+      return answerAfterBody(request, response, storeFull);
+    }
+    hold(owner, reserved);
+    underWay += reserved;
+    let body: Body;
+    try {
+      body = await readBody(request, limit + framingAllowance);
+    } finally {
+      hold(owner, -reserved);
+      underWay -= reserved;
+    }
     if (body.kind === 'cut') return sendAndClose(request, response, overLimit);
     if (body.kind === 'over') return send(response, overLimit);
     let file;
@@ -246,13 +293,8 @@ export function createAttachmentRoutes(options: AttachmentOptions): AttachmentRo
       return send(response, { status: 400, errCode: 40001, errMsg: '没有选择文件 (no file)' });
     }
     if (file.data.length > limit) return send(response, overLimit);
-    if (stored + file.data.length > storeLimit) {
-      return send(response, {
-        status: 507,
-        errCode: 50700,
-        errMsg: '服务器附件已满 (the server holds no more attachments)',
-      });
-    }
+    if (holding(owner) + file.data.length > shareLimit) return send(response, shareFull);
+    if (stored + underWay + file.data.length > storeLimit) return send(response, storeFull);
     const attachment: Attachment = {
       id: randomBytes(16).toString('hex'),
       owner,
@@ -263,6 +305,7 @@ export function createAttachmentRoutes(options: AttachmentOptions): AttachmentRo
     };
     attachments.set(attachment.id, attachment);
     stored += attachment.data.length;
+    hold(owner, attachment.data.length);
     return send(response, { status: 201, errCode: 0, errMsg: null, result: listed(attachment) });
   }
 

@@ -87,6 +87,10 @@ async function run(): Promise<void> {
     );
   };
   console.log('Ctrl+C stops it.');
+  // Said once at start; each request that fails for it says it again in its line.
+  void server.checkUpstream().then((problem) => {
+    if (problem !== undefined) console.log(`The office server cannot be used yet: ${problem}`);
+  });
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -29,9 +29,13 @@ function postJson(url: string, body: string) {
   return fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
 }
 
-/** The status line that the server answers to one raw request line, sent as it is. */
-function rawStatusLine(serverUrl: string, requestLine: string): Promise<string> {
+/**
+ * The status line that the server answers to one raw request line, sent as it is, with `host`
+ * as its Host header (the server's own by default; none when empty).
+ */
+function rawStatusLine(serverUrl: string, requestLine: string, host?: string): Promise<string> {
   const { hostname, port } = new URL(serverUrl);
+  const hostLine = host === '' ? '' : `Host: ${host ?? `${hostname}:${port}`}\r\n`;
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname);
     let received = '';
@@ -39,7 +43,7 @@ function rawStatusLine(serverUrl: string, requestLine: string): Promise<string> 
     socket.on('data', (chunk: string) => (received += chunk));
     socket.once('error', reject);
     socket.once('close', () => resolve(received.split('\r\n')[0] ?? ''));
-    socket.end(`${requestLine}\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+    socket.end(`${requestLine}\r\n${hostLine}Connection: close\r\n\r\n`);
   });
 }
 
@@ -138,12 +142,12 @@ describe('the demo server', () => {
     }
   });
 
-  async function withWebBuild() {
+  async function withWebBuild(options: ServerOptions = {}) {
     const webApp = await mkdtemp(join(tmpdir(), 'web-build-'));
     await mkdir(join(webApp, '_expo'));
     await writeFile(join(webApp, 'index.html'), '<!doctype html><div id="root"></div>');
     await writeFile(join(webApp, '_expo', 'app.js'), 'start();');
-    const server = await start({ webApp });
+    const server = await start({ ...options, webApp });
     return { server, app: server.appUrl! };
   }
 
@@ -155,8 +159,16 @@ describe('the demo server', () => {
     expect([index.status, index.text]).toEqual([200, '<!doctype html><div id="root"></div>']);
     const script = await fetch(app + '/_expo/app.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    // The app's documents are its own; the office's page is not.
-    expect((await fetch(app + '/agreement.html')).text).toContain('用户协议');
+    // The app's documents are the office's, on the office's origin; so is its page.
+    for (const path of ['/agreement.html', '/privacy.html']) {
+      const moved = await fetch(app + path);
+      expect([moved.status, moved.headers.location, moved.text]).toEqual([
+        302,
+        server.url + path,
+        '',
+      ]);
+    }
+    expect((await fetch(server.url + '/agreement.html')).text).toContain('用户协议');
     expect((await fetch(app + '/m/')).status).toBe(404);
     // The office no longer serves the web build.
     expect((await fetch(server.url + '/_expo/app.js')).status).toBe(404);
@@ -193,22 +205,86 @@ describe('the demo server', () => {
     ]).toEqual(allowed ? [app, 'true'] : [undefined, undefined]);
   });
 
-  it('names both origins by the host that the browser asked for, as on a network address', async () => {
+  it('names both origins by the host that the browser asked for, of its own names', async () => {
     const { server, app } = await withWebBuild();
     const officePort = new URL(server.url).port;
     const appPort = new URL(app).port;
-    const asked = { Host: `office.test:${officePort}` };
+    const asked = { Host: `localhost:${officePort}` };
     const mobile = (await fetch(server.url + '/m/', { headers: asked })).text;
-    expect(mobile).toContain(webHostBootstrap(`http://office.test:${appPort}`));
+    expect(mobile).toContain(webHostBootstrap(`http://localhost:${appPort}`));
     const answer = await fetch(server.url + organizationList, {
-      headers: { ...asked, Origin: `http://office.test:${appPort}` },
+      headers: { ...asked, Origin: `http://localhost:${appPort}` },
     });
-    expect(answer.headers['access-control-allow-origin']).toBe(`http://office.test:${appPort}`);
+    expect(answer.headers['access-control-allow-origin']).toBe(`http://localhost:${appPort}`);
     // The listening address itself is no longer the app's origin for that browser.
     const listening = await fetch(server.url + organizationList, {
       headers: { ...asked, Origin: app },
     });
     expect(listening.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  describe('a request for a host that is not one of the server’s own', () => {
+    // What a page of a rebound name makes the browser send: its own host, its own origin.
+    const rebound = (port: string) => ({
+      Host: `attacker.example:${port}`,
+      Origin: `http://attacker.example:${port}`,
+    });
+
+    it('is refused before anything else, on both ports, and changes nothing', async () => {
+      const log: string[] = [];
+      const webApp = await mkdtemp(join(tmpdir(), 'web-build-'));
+      await writeFile(join(webApp, 'index.html'), '<!doctype html>');
+      const server = await start({ webApp, control: true, log: (line) => log.push(line) });
+      const app = server.appUrl!;
+      const officePort = new URL(server.url).port;
+      const appPort = new URL(app).port;
+
+      const api = await fetch(server.url + organizationList, { headers: rebound(officePort) });
+      expect(api.status).toBe(421);
+      expect(api.headers['access-control-allow-origin']).toBeUndefined();
+      const flipped = await fetch(`${server.url}/__control/fault`, {
+        method: 'POST',
+        headers: { ...rebound(officePort), 'Content-Type': 'application/json' },
+        body: '{"kind":"status","status":500}',
+      });
+      expect(flipped.status).toBe(421);
+      expect((await fetch(server.url + organizationList)).status).toBe(200);
+
+      const registered = await fetch(`${app}/__web_host/start-scripts`, {
+        method: 'POST',
+        headers: { ...rebound(appPort), 'Content-Type': 'application/json' },
+        body: '{"script":"x"}',
+      });
+      expect(registered.status).toBe(421);
+      expect((await fetch(`${app}/`, { headers: rebound(appPort) })).status).toBe(421);
+      expect(log).toContain('POST /__control/fault 421');
+    });
+
+    it.each([
+      ['another port of the same name', (port: string) => `127.0.0.1:${Number(port) + 1}`, 421],
+      ['a user part in front of a loopback name', (port: string) => `x@127.0.0.1:${port}`, 421],
+      ['no port (port 80)', () => '127.0.0.1', 421],
+      ['no Host at all', () => '', 400],
+    ])('is refused with %s', async (_case, host, status) => {
+      const server = await start();
+      const port = new URL(server.url).port;
+      const line = await rawStatusLine(server.url, `GET ${organizationList} HTTP/1.0`, host(port));
+      expect(line.split(' ')[1]).toBe(String(status));
+    });
+
+    it.each(['127.0.0.1', 'localhost', 'LOCALHOST', '127.0.0.2'])(
+      'is answered for the loopback name %s',
+      async (name) => {
+        const server = await start();
+        const port = new URL(server.url).port;
+        const line = await rawStatusLine(
+          server.url,
+          `GET ${organizationList} HTTP/1.0`,
+          `${name}:${port}`,
+        );
+        expect(line).toBe('HTTP/1.1 200 OK');
+      },
+    );
   });
 
   describe('the start scripts of the app’s web views', () => {
@@ -220,36 +296,49 @@ describe('the demo server', () => {
         headers: { 'Content-Type': 'application/json', Origin: app, ...headers },
       });
 
-    it('are registered by the app and read by the office’s pages only', async () => {
-      const { server, app } = await withWebBuild();
+    it('are registered by the app and read by the office’s pages only, each id once', async () => {
+      const log: string[] = [];
+      const { server, app } = await withWebBuild({ log: (line) => log.push(line) });
       const registered = await register(app, JSON.stringify({ script: 'window.started = 1;' }));
       expect(registered.status).toBe(201);
       const { id } = registered.json() as { id: string };
       expect(id).toMatch(/^[0-9a-f]{32}$/);
 
-      const read = (origin?: string) =>
-        fetch(`${app}${scripts}/${id}`, {
+      const read = (fetchId: string, origin?: string) =>
+        fetch(`${app}${scripts}/${fetchId}`, {
           headers: origin === undefined ? {} : { Origin: origin },
         });
-      const forOffice = await read(server.url);
+      // A script tag sends no Origin; another page, and the app itself, its own.
+      for (const origin of [undefined, 'http://127.0.0.1:9', app, 'null']) {
+        const refused = await read(id, origin);
+        expect([refused.status, refused.text]).toEqual([404, '']);
+      }
+      const forOffice = await read(id, server.url);
       expect([forOffice.status, forOffice.text]).toEqual([200, 'window.started = 1;']);
+      const next = String(forOffice.headers['x-start-script-next']);
       expect(forOffice.headers).toMatchObject({
         'access-control-allow-origin': server.url,
+        'access-control-expose-headers': 'X-Start-Script-Next',
         'content-type': 'text/plain; charset=utf-8',
         'x-content-type-options': 'nosniff',
       });
-      // A script tag sends no Origin; another page, and the app itself, its own.
-      for (const origin of [undefined, 'http://127.0.0.1:9', app, 'null']) {
-        const refused = await read(origin);
-        expect([refused.status, refused.text]).toEqual([404, '']);
-      }
+      expect(next).toMatch(/^[0-9a-f]{32}$/);
+      // Spent: whoever saw the id (the frame's name, a copy of the request) gets nothing more.
+      expect((await read(id, server.url)).status).toBe(404);
+      const again = await read(next, server.url);
+      expect([again.status, again.text]).toEqual([200, 'window.started = 1;']);
+      const third = String(again.headers['x-start-script-next']);
 
       const removal = (origin: string) =>
         fetch(`${app}${scripts}/${id}`, { method: 'DELETE', headers: { Origin: origin } });
       expect((await removal(server.url)).status).toBe(403);
-      expect((await read(server.url)).status).toBe(200);
       expect((await removal(app)).status).toBe(204);
-      expect((await read(server.url)).status).toBe(404);
+      // The registration goes with whatever id would have opened it next.
+      expect((await read(third, server.url)).status).toBe(404);
+      // No log line holds an id that opens a script, nor one that did.
+      expect(log.length).toBeGreaterThan(5);
+      for (const each of [id, next, third]) expect(log.join('\n')).not.toContain(each);
+      expect(log).toContain('app: GET /__web_host/start-scripts/… 200');
     });
 
     it.each([

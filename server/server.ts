@@ -9,11 +9,12 @@ import type { ConfigContext } from 'expo/config';
 import appConfig from '../app.config';
 import { webHostBootstrap } from '../src/utils/web_host_bootstrap';
 
-import { createAppSite } from './app_site';
+import { createAppSite, pathForLog } from './app_site';
 import { createAttachmentRoutes } from './attachments';
 import { readControlBody, RefusedRequest } from './control_requests';
 import { hashPassword, loadData, verifyPassword, type OfficeData } from './data';
 import { faultFor, invalidCookies, parseFault, twoCookies, type Fault } from './faults';
+import { acceptedHostNames, hostIsOurs } from './host_check';
 import { createPushHub, type PushNotification } from './push';
 import { createUpstreamProxy, type UpstreamOptions } from './proxy';
 
@@ -60,6 +61,8 @@ export interface ServerOptions {
   attachmentLimit?: number;
   /** All attachments together, at most, in bytes (64 MB by default). */
   attachmentStoreLimit?: number;
+  /** One user's attachments together, at most, in bytes (a quarter of the store by default). */
+  attachmentShareLimit?: number;
   /**
    * A real office server to forward to (proxy.ts): then only the web build and push are
    * answered here, everything else by the upstream.
@@ -75,6 +78,11 @@ export interface RunningServer {
   setFault(fault?: Fault): void;
   /** Sends a notification to the open push streams and answers how many got it. */
   sendPush(notification: PushNotification): number;
+  /**
+   * In front of an upstream: what keeps the harness from trusting its certificate, with the
+   * setting that mends it; undefined when nothing does (or there is no upstream).
+   */
+  checkUpstream(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -92,6 +100,8 @@ export const sessionPath = '/api/2.0/SYS/Auth/Session';
 export const sessionCookie = 'SESSION';
 
 const pagesDir = join(__dirname, 'pages');
+/** The documents that the harness build links on its own origin (app.config). */
+const documentPaths = new Set(['/agreement.html', '/privacy.html']);
 const pages: Record<string, string> = {
   '/m/': 'm.html',
   '/m/index.html': 'm.html',
@@ -201,7 +211,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   /**
    * The origin of the listener on `port` as the browser that sent `request` names it: the host
    * that it asked for (not the one the server listens on, "0.0.0.0" for every interface) with
-   * that port. The browser sets the Host header; no page can change it.
+   * that port. The browser sets the Host header, and only hosts of this server's own get this
+   * far (host_check): a page cannot make it name another site.
    */
   const originFor = (request: IncomingMessage, url: string | undefined): string | undefined => {
     if (url === undefined) return undefined;
@@ -217,10 +228,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? undefined
       : createAppSite({
           webApp,
-          documents: {
-            '/agreement.html': join(pagesDir, 'agreement.html'),
-            '/privacy.html': join(pagesDir, 'privacy.html'),
-          },
           appOrigin: (request) => originFor(request, appUrl),
           officeOrigin: (request) => originFor(request, officeUrl),
         });
@@ -231,6 +238,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const attachments = createAttachmentRoutes({
     limit: options.attachmentLimit,
     storeLimit: options.attachmentStoreLimit,
+    shareLimit: options.attachmentShareLimit,
     ownerOf(request) {
       const user = sessions.get(cookiesOf(request).get(sessionCookie) ?? '');
       return user && `${user.orgId}/${user.userLoginName}`;
@@ -498,9 +506,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       readControlBody(request),
     );
     if (pushed !== undefined) return pushed;
-    // In front of a real office server, the documents the app links to are that server's.
-    if (upstream && (pathname === '/agreement.html' || pathname === '/privacy.html')) {
-      return upstream.forward(request, response);
+    // The documents the app links to are the office's (in front of a real office server, that
+    // server's). Nothing of the office's is ever served on this origin, which holds the app's
+    // storage: a script of those pages would read the stored password here. They are the
+    // office's port's to serve, in the app's frame as anywhere.
+    if (documentPaths.has(pathname)) {
+      const office = originFor(request, officeUrl);
+      response.writeHead(302, { Location: office + pathname, 'Cache-Control': 'no-store' }).end();
+      return 302;
     }
     const served = await appSite?.handle(request, response, pathname);
     if (served !== undefined) return served;
@@ -514,19 +527,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     target: URL,
   ) => Promise<number | string>;
 
-  /** Answers `request` whatever it holds: nothing of a request may end the server. */
+  /**
+   * Answers `request` whatever it holds: nothing of a request may end the server. A request for
+   * a host that is not this server's (listenerUrl) is refused before anything else.
+   */
   async function respond(
     handler: Handler,
     linePrefix: string,
+    listenerUrl: () => string | undefined,
     request: IncomingMessage,
     response: ServerResponse,
   ): Promise<void> {
     const target = requestTarget(request.url);
-    // The path only: a sign-in's query holds the password, and an unreadable target may too.
-    const line = `${linePrefix}${request.method} ${target ? target.pathname : '(unreadable target)'}`;
+    // The path only: a sign-in's query holds the password, and an unreadable target may too;
+    // nor the start scripts' ids, which open them.
+    const path = target ? pathForLog(target.pathname) : '(unreadable target)';
+    const line = `${linePrefix}${request.method} ${path}`;
     const started = performance.now();
     let outcome: string;
     try {
+      const port = Number(new URL(listenerUrl() ?? 'http://x:0').port);
+      if (!request.headers.host) throw new RefusedRequest(400, 'no Host header');
+      if (!hostIsOurs(request, hostNames, port)) {
+        throw new RefusedRequest(421, 'this server answers for its own addresses only');
+      }
       if (!target) throw new RefusedRequest(400, 'bad request target');
       outcome = String(await handler(request, response, target));
     } catch (error) {
@@ -542,16 +566,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
+  const host = options.host || '127.0.0.1';
+  const hostNames = acceptedHostNames(host);
   const server = createServer((request, response) => {
-    void respond(handle, '', request, response);
+    void respond(handle, '', () => officeUrl, request, response);
   });
   const appServer =
     appSite &&
     createServer((request, response) => {
-      void respond(handleForApp, 'app: ', request, response);
+      void respond(handleForApp, 'app: ', () => appUrl, request, response);
     });
 
-  const host = options.host || '127.0.0.1';
   officeUrl = await listen(server, options.port ?? 0, host);
   if (appServer) {
     try {
@@ -569,6 +594,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       fault = next;
     },
     sendPush: push.send,
+    checkUpstream: () => upstream?.checkTrust() ?? Promise.resolve(undefined),
     close() {
       push.close();
       upstream?.close();

@@ -10,7 +10,14 @@ import {
 import { createServer as createHttpsServer, request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  constants as zlibConstants,
+  createBrotliCompress,
+  createDeflate,
+  createGzip,
+  gzipSync,
+} from 'node:zlib';
 
 import { cookiesOf } from './server';
 
@@ -21,7 +28,12 @@ import { cookiesOf } from './server';
  * absolute addresses, a compressed page, a stalled answer. `/__seen` lists what it was asked
  * (method, path, the Cookie header), so that a test sees what reached it.
  *
- *   tsx server/upstream_stand_in.ts [--cert FILE --key FILE] [--with-parent]
+ * Hardened (--hardened), it ships the defaults that common server frameworks ship: every page
+ * refuses to be framed (`X-Frame-Options: DENY`), its cookies carry the `__Host-` prefix, and
+ * its form checks a CSRF cookie and the Origin. Other pages serve the harness's limits: a
+ * compressed page that inflates far, a head that is slow to search, a front that prefers zstd.
+ *
+ *   tsx server/upstream_stand_in.ts [--cert FILE --key FILE] [--hardened] [--with-parent]
  * prints "listening URL" once it listens; with --with-parent it ends when its input closes.
  */
 
@@ -29,6 +41,9 @@ export const standInAccount = { orgId: '1', loginName: 'admin', password: 'demo1
 export const standInSessionCookie = 'OA_SID';
 export const standInThemeCookie = 'oa_theme';
 export const elsewhere = 'https://elsewhere.example/landing';
+/** The prefix of the hardened stand-in's cookie names. */
+export const hardenedPrefix = '__Host-';
+export const standInCsrfCookie = 'csrftoken';
 
 interface Seen {
   method: string;
@@ -49,6 +64,7 @@ const bridgePage = (userName: string) => `<!doctype html>
 <h1>上游办公</h1>
 <p id="user">${userName}</p>
 <p id="cookies"></p>
+<p><a id="to-form" href="/m/form">表单</a></p>
 <div id="buttons"></div>
 <script>
 document.getElementById('cookies').textContent = document.cookie;
@@ -76,14 +92,39 @@ document.addEventListener('jpush.receiveMessage', function (event) {
 </body>
 </html>`;
 
-function plainPage(title: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+function plainPage(title: string, body = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
 }
 
-function startStandIn(tls?: { cert: string; key: string }): Promise<string> {
+/**
+ * A document that looks for what it can reach of the app's storage, as a hostile script in a
+ * server's page would: the window above it, and its own origin's.
+ */
+const storageProbe = `<p id="probe"></p><script>
+var found = { origin: location.origin };
+try { found.parentStorage = Object.keys(window.parent.localStorage); } catch (error) { found.parentStorage = 'refused'; }
+try { found.ownStorage = Object.keys(localStorage); } catch (error) { found.ownStorage = 'refused'; }
+document.getElementById('probe').textContent = JSON.stringify(found);
+</script>`;
+
+const formPage = (token: string, field: string) =>
+  plainPage(
+    '上游表单',
+    `<form id="form" method="post" action="/m/form"><input type="hidden" name="${field}" value="${token}"><input id="note" name="note"><button id="submit">提交</button></form>`,
+  );
+
+/** Bytes a front labels zstd: the harness cannot open them, whatever they hold. */
+const zstdLabelled = Buffer.from([0x28, 0xb5, 0x2f, 0xfd, 0x00, 0x58, 0x00, 0x00]);
+
+function startStandIn(tls?: { cert: string; key: string }, hardened = false): Promise<string> {
   const sessions = new Map<string, string>();
   const seen: Seen[] = [];
   let origin = '';
+  const prefix = hardened ? hardenedPrefix : '';
+  const sessionCookie = prefix + standInSessionCookie;
+  const csrfCookie = prefix + standInCsrfCookie;
+  // The framework's own default: none of its pages may be framed.
+  const pageHeaders: Record<string, string> = hardened ? { 'X-Frame-Options': 'DENY' } : {};
 
   function answer(request: IncomingMessage, response: ServerResponse): void {
     const url = new URL(request.url ?? '/', origin);
@@ -94,13 +135,20 @@ function startStandIn(tls?: { cert: string; key: string }): Promise<string> {
     };
     if (url.pathname !== '/__seen') seen.push(record);
     const send = (status: number, type: string, body: string | Buffer, extra = {}): void => {
+      const framing = type.startsWith('text/html') ? pageHeaders : {};
       response
-        .writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra })
+        .writeHead(status, {
+          'Content-Type': type,
+          'Cache-Control': 'no-store',
+          ...framing,
+          ...extra,
+        })
         .end(body);
     };
     const json = (value: unknown, extra = {}): void =>
       send(200, 'application/json; charset=utf-8', JSON.stringify(value), extra);
-    const user = sessions.get(cookiesOf(request).get(standInSessionCookie) ?? '');
+    const cookies = cookiesOf(request);
+    const user = sessions.get(cookies.get(sessionCookie) ?? '');
     const host = url.hostname;
 
     switch (url.pathname) {
@@ -139,10 +187,12 @@ function startStandIn(tls?: { cert: string; key: string }): Promise<string> {
             },
           },
           {
-            'Set-Cookie': [
-              `${standInSessionCookie}=${session}; Domain=${host}; Path=/; Secure; HttpOnly; SameSite=Lax`,
-              `${standInThemeCookie}=blue; Path=/; Domain=${host}; Secure; SameSite=None`,
-            ],
+            'Set-Cookie': hardened
+              ? [`${sessionCookie}=${session}; Path=/; Secure; HttpOnly; SameSite=Lax`]
+              : [
+                  `${sessionCookie}=${session}; Domain=${host}; Path=/; Secure; HttpOnly; SameSite=Lax`,
+                  `${standInThemeCookie}=blue; Path=/; Domain=${host}; Secure; SameSite=None`,
+                ],
           },
         );
       }
@@ -172,9 +222,54 @@ function startStandIn(tls?: { cert: string; key: string }): Promise<string> {
       case '/go/elsewhere':
         return send(302, 'text/plain', '', { Location: elsewhere });
       case '/agreement.html':
-        return send(200, 'text/html; charset=utf-8', plainPage('上游服务协议'));
+        return send(200, 'text/html; charset=utf-8', plainPage('上游服务协议', storageProbe));
       case '/privacy.html':
-        return send(200, 'text/html; charset=utf-8', plainPage('上游隐私政策'));
+        return send(200, 'text/html; charset=utf-8', plainPage('上游隐私政策', storageProbe));
+      case '/m/form':
+        return answerForm(request, response, user, cookies.get(csrfCookie));
+      case '/m/framed.html': {
+        // Framing rules as a test asks for them.
+        const rules: Record<string, string> = {};
+        const xfo = url.searchParams.get('xfo');
+        const csp = url.searchParams.get('csp');
+        if (xfo !== null) rules['X-Frame-Options'] = xfo;
+        if (csp !== null) rules['Content-Security-Policy'] = csp;
+        return send(200, 'text/html; charset=utf-8', plainPage('框架'), rules);
+      }
+      case '/m/cached.html': {
+        // Its own CORS grant, which is not the harness's to pass on, and a conditional answer.
+        const grant = {
+          'Access-Control-Allow-Origin': request.headers.origin ?? '*',
+          'Access-Control-Allow-Credentials': 'true',
+          ETag: '"v1"',
+        };
+        if (request.headers['if-none-match'] === '"v1"') {
+          response.writeHead(304, { 'Content-Type': 'text/html; charset=utf-8', ...grant }).end();
+          return;
+        }
+        return send(200, 'text/html; charset=utf-8', plainPage('缓存页'), grant);
+      }
+      case '/m/zstd-front.html': {
+        // A front that prefers zstd whenever the client takes it.
+        const accepted = String(request.headers['accept-encoding'] ?? '');
+        if (/\bzstd\b/.test(accepted)) {
+          return send(200, 'text/html; charset=utf-8', zstdLabelled, {
+            'Content-Encoding': 'zstd',
+          });
+        }
+        return send(200, 'text/html; charset=utf-8', gzipSync(plainPage('压缩前端')), {
+          'Content-Encoding': 'gzip',
+        });
+      }
+      case '/m/zstd-only.html':
+        return send(200, 'text/html; charset=utf-8', zstdLabelled, { 'Content-Encoding': 'zstd' });
+      case '/m/heads.html':
+        // Many starts of a head tag and no end: a search that goes back over them is slow.
+        return send(200, 'text/html; charset=utf-8', '<head '.repeat(39_000));
+      case '/m/inflates.html':
+        return sendInflating(response, url.searchParams);
+      case '/m/brotli-bomb.html':
+        return send(200, 'text/html; charset=utf-8', brotliBomb(), { 'Content-Encoding': 'br' });
       case '/broken':
       case '/m/broken.html':
         // A tenth of what the head promises, then the connection goes.
@@ -193,6 +288,46 @@ function startStandIn(tls?: { cert: string; key: string }): Promise<string> {
     }
   }
 
+  /** A form behind a CSRF cookie and an Origin check, as common frameworks guard theirs. */
+  function answerForm(
+    request: IncomingMessage,
+    response: ServerResponse,
+    user: string | undefined,
+    csrf: string | undefined,
+  ): void {
+    const page = (status: number, html: string, extra: Record<string, string> = {}): void =>
+      void response
+        .writeHead(status, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          ...pageHeaders,
+          ...extra,
+        })
+        .end(html);
+    if (user === undefined) return page(403, plainPage('未登录'));
+    if (request.method === 'GET') {
+      const token = csrf ?? randomBytes(16).toString('hex');
+      return page(200, formPage(token, 'csrfmiddlewaretoken'), {
+        'Set-Cookie': `${csrfCookie}=${token}; Path=/; Secure; SameSite=Lax`,
+      });
+    }
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.once('end', () => {
+      const sent = new URLSearchParams(body);
+      const from = request.headers.origin;
+      if (from !== undefined && from !== origin)
+        return page(403, plainPage('Origin checking failed'));
+      if (csrf === undefined) return page(403, plainPage('CSRF cookie not set'));
+      if (sent.get('csrfmiddlewaretoken') !== csrf)
+        return page(403, plainPage('CSRF token incorrect'));
+      return page(
+        200,
+        plainPage('已提交', `<p id="result">${user}: ${sent.get('note') ?? ''}</p>`),
+      );
+    });
+  }
+
   const server = tls ? createHttpsServer(tls, answer) : createHttpServer(answer);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -202,6 +337,46 @@ function startStandIn(tls?: { cert: string; key: string }): Promise<string> {
       resolve(origin);
     });
   });
+}
+
+/** A tiny brotli page that inflates to about 64 MB: a head, then blanks. */
+function brotliBomb(): Buffer {
+  const page = Buffer.alloc(64 * 1024 * 1024, 0x20);
+  page.write('<!doctype html><html><head><title>炸弹</title></head><body>');
+  return brotliCompressSync(page, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
+}
+
+/**
+ * A page of `?mb=` megabytes of blanks after its head, compressed as `?encoding=` (gzip,
+ * deflate or br) while it is sent: what it inflates to is never held here either.
+ */
+function sendInflating(response: ServerResponse, query: URLSearchParams): void {
+  const megabytes = Number(query.get('mb') ?? '1');
+  const encoding = query.get('encoding') ?? 'gzip';
+  const packer =
+    encoding === 'br'
+      ? createBrotliCompress({ params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+      : encoding === 'deflate'
+        ? createDeflate()
+        : createGzip();
+  response.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Encoding': encoding,
+    'Cache-Control': 'no-store',
+  });
+  packer.pipe(response);
+  const blanks = Buffer.alloc(1024 * 1024, 0x20);
+  let left = megabytes;
+  const more = () => {
+    while (left > 0) {
+      left -= 1;
+      if (!packer.write(blanks)) return void packer.once('drain', more);
+    }
+    packer.end();
+  };
+  packer.write('<!doctype html><html><head><title>大页</title></head><body>');
+  more();
+  response.once('close', () => packer.destroy());
 }
 
 export interface RunningStandIn {
@@ -216,13 +391,13 @@ export interface RunningStandIn {
  * https with that certificate, which `caFile` has issued (the test's own look at the stand-in
  * trusts it).
  */
-export function launchStandIn(tls?: {
-  certFile: string;
-  keyFile: string;
-  caFile: string;
-}): Promise<RunningStandIn> {
+export function launchStandIn(
+  tls?: { certFile: string; keyFile: string; caFile: string },
+  options: { hardened?: boolean } = {},
+): Promise<RunningStandIn> {
   const args = [join(__dirname, 'upstream_stand_in.ts'), '--with-parent'];
   if (tls) args.push('--cert', tls.certFile, '--key', tls.keyFile);
+  if (options.hardened) args.push('--hardened');
   // One process (tsx as Node's loader, not its launcher), so that stopping it stops it all.
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: join(__dirname, '..'),
@@ -281,7 +456,7 @@ if (require.main === module) {
     certFile && keyFile
       ? { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') }
       : undefined;
-  startStandIn(tls).then(
+  startStandIn(tls, process.argv.includes('--hardened')).then(
     (url) => console.log(`listening ${url}`),
     (error: unknown) => {
       console.error(error);

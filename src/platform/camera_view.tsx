@@ -43,12 +43,17 @@ export interface CameraScannerViewProps extends Omit<BarcodeCameraProps, 'onCode
   onCodes?: BarcodeCameraProps['onCodes'];
 }
 
-type Access = 'asking' | 'granted' | 'refused';
+/** Where the camera stands: asking for access, allowed to run, or unusable for good. */
+type Access = 'asking' | 'granted' | 'failed';
 
 /**
  * The back camera, filling its box (cropped at the edges) and, given `onCodes`, scanning every
  * barcode format, torch off. It asks for access when it is first shown and then starts by
  * itself; until then, and when it cannot be used, the box is black.
+ *
+ * A camera that failed to start is given up: the camera library tries again on its own at its
+ * next property update and could then start and report codes behind the failure the screen
+ * shows, so the library's view goes and releases the camera.
  */
 export function CameraScannerView({
   askAccess,
@@ -67,7 +72,7 @@ export function CameraScannerView({
     let shown = true;
     const refuse = (reason: string) => {
       if (!shown) return;
-      setAccess('refused');
+      setAccess('failed');
       latest.current.onFailed(reason);
     };
     latest.current.askAccess().then(
@@ -90,7 +95,10 @@ export function CameraScannerView({
       enableTorch={false}
       barcodeScannerSettings={onCodes ? { barcodeTypes: allBarcodeTypes } : undefined}
       onCameraReady={onStarted}
-      onMountError={(event) => onFailed(event.message)}
+      onMountError={(event) => {
+        setAccess('failed');
+        onFailed(event.message);
+      }}
       onBarcodeScanned={
         onCodes
           ? (result: BarcodeScanningResult) =>

@@ -87,10 +87,14 @@ async function registerStartScript(script: string): Promise<string> {
   }
 }
 
+/**
+ * Removes the frame's script from the app's origin; `keepalive` lets the request outlive the
+ * app's window when that is what goes.
+ */
 function forgetStartScript(frameName: string): void {
   if (!frameName.startsWith(webHostFramePrefix)) return;
   const id = frameName.slice(webHostFramePrefix.length);
-  fetch(`${startScriptsPath}/${id}`, { method: 'DELETE' }).catch(() => {});
+  fetch(`${startScriptsPath}/${id}`, { method: 'DELETE', keepalive: true }).catch(() => {});
 }
 
 /** The frame's name, once its start script is registered; '' without a start script. */
@@ -101,6 +105,12 @@ function useFrameName(startScript: string | undefined): string | undefined {
     if (script === undefined) return undefined;
     let mounted = true;
     let registered = '';
+    // The script holds the session's token: it goes when the web view goes, and when the app's
+    // window closes with it mounted (a window kept for going back keeps it).
+    const onPageHide = (event: PageTransitionEvent) => {
+      if (!event.persisted) forgetStartScript(registered);
+    };
+    window.addEventListener('pagehide', onPageHide);
     void registerStartScript(frameSideScript(window.location.origin) + script).then((next) => {
       registered = next;
       if (mounted) setName(next);
@@ -108,6 +118,7 @@ function useFrameName(startScript: string | undefined): string | undefined {
     });
     return () => {
       mounted = false;
+      window.removeEventListener('pagehide', onPageHide);
       forgetStartScript(registered);
     };
   }, [script]);

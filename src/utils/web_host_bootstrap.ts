@@ -11,7 +11,10 @@
  * request (the only way to have it run before the page's next script), and runs it. The app's
  * origin answers that request only for the office's origin (the Origin header, which a page
  * cannot forge), so a page of any other origin that the frame may show learns nothing from the
- * name; a script tag that names the address sends no Origin and gets nothing either.
+ * name; a script tag that names the address sends no Origin and gets nothing either. Any other
+ * client can name any Origin, so each id opens the script once: the answer names the next id
+ * (`nextStartScriptHeader`), which the bootstrap puts in the frame's name for the frame's next
+ * page, so that an id read from a frame's name or anywhere else later is spent.
  *
  * It does nothing unless the page sits in a frame right below the top window, and that window
  * is the app's where the browser says so (`location.ancestorOrigins`): a frame inside the page
@@ -23,6 +26,9 @@ export const webHostFramePrefix = 'nativeWebHost:';
 
 /** Where the app's origin keeps the registered start scripts: POST here, GET and DELETE /<id>. */
 export const startScriptsPath = '/__web_host/start-scripts';
+
+/** The answer's header that names the id for the frame's next page. */
+export const nextStartScriptHeader = 'X-Start-Script-Next';
 
 /** The id part of a frame's name. */
 export const startScriptIdPattern = /^[0-9a-f]{32}$/;
@@ -45,7 +51,10 @@ export function webHostBootstrap(appOrigin: string): string {
     'var request=new XMLHttpRequest();' +
     `request.open('GET',app+${inlineLiteral(startScriptsPath)}+'/'+name[1],false);` +
     'request.send();' +
-    'if(request.status===200)(0,eval)(request.responseText);' +
+    'if(request.status!==200)return;' +
+    `var next=request.getResponseHeader(${inlineLiteral(nextStartScriptHeader)});` +
+    `window.name=/^[0-9a-f]{32}$/.test(next)?${inlineLiteral(webHostFramePrefix)}+next:'';` +
+    '(0,eval)(request.responseText);' +
     '}catch(e){}})();</script>'
   );
 }

@@ -19,7 +19,8 @@ import { MemoryBackend } from './memory_backend';
  * - "commitLost": the file's commit fails; the module ignores commit()'s answer on a write, so
  *   setItemAsync resolves and nothing is stored;
  * - "deleteFails": the file's commit fails on a removal: deleteItemAsync rejects with
- *   ERR_DELETE and the entry stays.
+ *   ERR_DELETE and the entry stays. The module commits a removal whether or not the file holds
+ *   the key (both its own file and the legacy one), so a key that is not stored fails alike.
  * An entry that is written over or deleted is a new one: its read faults are gone.
  */
 export type SecureStoreFault =
@@ -139,8 +140,6 @@ export async function setItemAsync(key: string, value: string): Promise<void> {
 
 export async function deleteItemAsync(key: string): Promise<void> {
   ensureValidKey(key);
-  // The module commits only when the file holds the key, so an absent key never fails.
-  if (!storage.entries.has(key)) return;
   if (has(key, 'deleteFails')) {
     throw rejection(
       'deleteValueWithKeyAsync',
@@ -148,5 +147,6 @@ export async function deleteItemAsync(key: string): Promise<void> {
       `Could not delete the value for key '${key}' under keychain '${keychain}'. Caused by: Could not delete the item from SecureStore`,
     );
   }
-  replaced(key, undefined);
+  // A commit that changes nothing writes nothing to the disk.
+  if (storage.entries.has(key)) replaced(key, undefined);
 }

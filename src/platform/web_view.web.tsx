@@ -151,13 +151,17 @@ export function PlatformWebView({
     if (!ready || !frame) return undefined;
     const { url: start, onCreated: created, onMessage: received, onPageLoaded: loaded } = initial;
     const pageOrigin = webOrigin(start);
-    // The frame's window stays the same object for the frame's life, whatever it shows.
-    const pageWindow = frame.contentWindow;
+    // The frame's window stays the same object for the frame's life, whatever it shows. It is
+    // asked for when first needed, which is a message of the frame's page: asked for now, the
+    // browser would first set up the window of the frame's empty first document, while the
+    // start page waits to be shown.
+    let pageWindow: Window | null = null;
+    const framesWindow = () => (pageWindow ??= frame.contentWindow);
     /** The address that the frame's current page told, if it is one of the frame's pages. */
     let told: string | undefined;
 
     const onWindowMessage = (event: MessageEvent) => {
-      if (event.source !== pageWindow || pageWindow === null) return;
+      if (event.source === null || event.source !== framesWindow()) return;
       const data: unknown = event.data;
       if (typeof data === 'string') {
         received?.(data, event.origin);
@@ -181,10 +185,10 @@ export function PlatformWebView({
       goBack: () => {},
       evaluateJavascript: (source) => {
         if (pageOrigin !== undefined) {
-          pageWindow?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
+          framesWindow()?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
         }
       },
-      postAnswer: (answer, origin) => pageWindow?.postMessage(answer, origin),
+      postAnswer: (answer, origin) => framesWindow()?.postMessage(answer, origin),
     });
 
     return () => {

@@ -103,6 +103,17 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // Scripts that the office's pages load as they are, in old system web views too: ES5.
+    files: ['bridge/*.js', 'server/pages/*.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      // Promise is the one later built-in they use: the bridge's calls answer with one.
+      globals: { ...globals.browser, Promise: 'readonly', module: 'readonly' },
+    },
+    rules: { 'no-var': 'off', 'object-shorthand': 'off', 'prefer-arrow-callback': 'off' },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -36,13 +36,13 @@ export interface PhoneHarness {
   probe(side: PhoneSide): Promise<string>;
 }
 
-interface PhonePage extends Window {
+type PhonePage = Window & {
   eval(source: string): unknown;
   nativeBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
   __bareCall(length: number): Promise<unknown>;
   __minimalCall(): Promise<unknown>;
   __phonePorts: { fromPage: MessagePort; toPage: MessagePort };
-}
+};
 
 /** The web view's side, in the page's own realm, as the platform gives it to the page. */
 const webViewSide = `(function () {

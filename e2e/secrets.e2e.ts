@@ -123,9 +123,10 @@ async function appEntries() {
 
 test('the server’s page sees none of the app’s entries, in either store', async ({ page }) => {
   const frame = await signInToHome(page, server);
-  // The sign-in's stored copies follow it a moment later, while the home page may have loaded.
-  await expect.poll(async () => (await page.evaluate(appEntries)).plain).toBeGreaterThan(0);
-  const inApp = await page.evaluate(appEntries);
-  expect(inApp.databases).toContain('app.secure');
+  // Nobody waits for the stores' writes: the home page can be up before they have landed.
+  await expect
+    .poll(async () => (await page.evaluate(appEntries)).plain, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  expect((await page.evaluate(appEntries)).databases).toContain('app.secure');
   expect(await frame.evaluate(appEntries)).toEqual({ plain: 0, databases: [] });
 });

@@ -134,7 +134,13 @@ describe('the demo server', () => {
     const root = await fetch(server.url + '/');
     expect(root.headers['location']).toBe('/m/');
 
-    const mobile = (await fetch(server.url + '/m/')).text;
+    expect((await fetch(server.url + '/m/')).text).toContain('<script src="m.js"></script>');
+    const script = await fetch(server.url + '/m/m.js');
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    const mobile = script.text;
+    const standIn = await fetch(server.url + '/bridge-stand-in.js');
+    expect(standIn.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(standIn.text).toContain('OfficeBridgeStandIn');
     const handlers = ['logout', 'location', 'scan', 'pickerCamera', 'wifi', 'launch'];
     handlers.push('signSound', 'getRegistrationID', 'jpush', 'log', 'version');
     for (const name of [...handlers, 'jpush.receiveMessage', 'jpush.openNotification']) {

@@ -108,6 +108,11 @@ const pages: Record<string, string> = {
   '/agreement.html': 'agreement.html',
   '/privacy.html': 'privacy.html',
 };
+/** The mobile page's script, and the app's stand-in that the office's developers load. */
+const scripts: Record<string, string> = {
+  '/m/m.js': join(pagesDir, 'm.js'),
+  '/bridge-stand-in.js': join(__dirname, '..', 'bridge', 'bridge-stand-in.js'),
+};
 
 /** The bootstrap for the app at `appOrigin` first thing in the head, before any script. */
 function withBootstrap(html: string, appOrigin: string): string {
@@ -472,6 +477,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           'X-Content-Type-Options': 'nosniff',
         })
         .end(html);
+      return 200;
+    }
+    const script = scripts[pathname];
+    if (script) {
+      response
+        .writeHead(200, {
+          'Content-Type': 'text/javascript; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+        })
+        .end(await readFile(script, 'utf8'));
       return 200;
     }
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');

@@ -12,13 +12,20 @@ import { processLocationClient } from './location_client';
  * position keys follow; a failure carries only "error" and "type". The failure texts go to the
  * web page as they are, whatever the app's language.
  */
-export interface LocationMap {
-  error: string | null;
+export type LocationMap = LocationFix | LocationFailure;
+
+export interface LocationFix {
+  error: null;
   type: 'gcj02';
-  latitude?: number;
-  longitude?: number;
-  accuracy?: number | null;
-  speed?: number | null;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+}
+
+export interface LocationFailure {
+  error: typeof locationServicesOff | typeof locationNotGranted | typeof locationUnavailable;
+  type: 'gcj02';
 }
 
 export const locationServicesOff = '没有开启定位服务';
@@ -46,8 +53,8 @@ export const amapRequestOptions: AMapRequestOptions = {
   sensorsEnabled: false,
 };
 
-function startMap(): LocationMap {
-  return { error: null, type: 'gcj02' };
+function failure(error: LocationFailure['error']): LocationFailure {
+  return { error, type: 'gcj02' };
 }
 
 function isCoordinate(value: number | undefined): value is number {
@@ -65,35 +72,29 @@ export class GeoLocationUtil {
    * the map; errors of the platform services are not caught.
    */
   static async getLocation(): Promise<LocationMap> {
-    const map = startMap();
-    if (!(await locationServicesEnabled())) {
-      map.error = locationServicesOff;
-      return map;
-    }
+    if (!(await locationServicesEnabled())) return failure(locationServicesOff);
     // Denied for good is not asked again: the request goes ahead and finds no position.
     if ((await locationPermission()) === 'denied') {
-      if ((await requestLocationPermission()) !== 'granted') {
-        map.error = locationNotGranted;
-        return map;
-      }
+      if ((await requestLocationPermission()) !== 'granted') return failure(locationNotGranted);
     }
     return GeoLocationUtil.getAndroidLocaiton();
   }
 
   /** One AMap request, without the checks. */
   static async getAndroidLocaiton(): Promise<LocationMap> {
-    const map = startMap();
     const fix = GeoLocationUtil.locationClient()?.initialized
       ? await requestOnce(amapRequestOptions)
       : undefined;
     if (!fix || !isCoordinate(fix.latitude) || fix.latitude === 0 || !isCoordinate(fix.longitude)) {
-      map.error = locationUnavailable;
-      return map;
+      return failure(locationUnavailable);
     }
-    map.latitude = fix.latitude;
-    map.longitude = fix.longitude;
-    map.accuracy = fix.accuracy ?? null;
-    map.speed = fix.speed ?? null;
-    return map;
+    return {
+      error: null,
+      type: 'gcj02',
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy ?? null,
+      speed: fix.speed ?? null,
+    };
   }
 }

@@ -150,15 +150,17 @@ async function restoredSession(): Promise<Record<SessionKey, unknown>> {
 }
 
 describe('a device that refuses one write of a sign-in', () => {
-  it.each<[SessionKey, string]>([
-    // Without a remembered account the renewed sign-in is refused.
-    ['userName', 'login-page'],
-    ['password', 'login-page'],
-    ['orgId', 'login-page'],
-    ['token', 'login-page'],
+  it.each<[SessionKey, string, boolean]>([
+    // The account is written again at the next start, from the sign-in's pending record, so
+    // the stored session finds it whole and is renewed.
+    ['userName', 'home-page', false],
+    ['password', 'home-page', false],
+    ['orgId', 'home-page', false],
+    // Without a token the next start has no session to renew.
+    ['token', 'login-page', true],
     // The token alone is enough to sign in again, which stores the record anew.
-    ['currentUser', 'home-page'],
-  ])('loses only "%s" across a restart', async (refused, nextScreen) => {
+    ['currentUser', 'home-page', true],
+  ])('refusing "%s" once: the next start comes to the %s', async (refused, nextScreen, lost) => {
     const device = installedDevice();
     const store = sessionKeys.find(([key]) => key === refused)![1];
     // The plain store's database refuses the write; the secure store's Keystore refuses to
@@ -187,7 +189,9 @@ describe('a device that refuses one write of a sign-in', () => {
     secureStoreLibrary.disarm(refused, 'encryptFails');
 
     await newProcess(device);
-    expect(await restoredSession()).toEqual({ ...signedIn, [refused]: undefined });
+    expect(await restoredSession()).toEqual(
+      lost ? { ...signedIn, [refused]: undefined } : signedIn,
+    );
 
     await showApp();
     await landedOn(nextScreen);

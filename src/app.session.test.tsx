@@ -55,16 +55,25 @@ describe('App.logined', () => {
     secure: { password: 'old-pw', token: 'old-tk', currentUser: '{"userLoginName":"old"}' },
   };
 
+  // The stored copies follow the result's entries and stop at the first that is not of its type;
+  // whatever stops them, the older session is gone, and no older organisation is left beside the
+  // new name.
+  const newAccountOnly = { plain: { userName: '"li.lei"' }, secure: { password: 'pw' } };
   it.each([
-    ['an "orgId" that is not decimal', { orgId: '7a' }, earlier],
-    ['an "orgId" given as a number', { orgId: 7 }, earlier],
-    ['no "userLoginName"', { userLoginName: undefined }, earlier],
+    ['an "orgId" that is not decimal', { orgId: '7a' }, newAccountOnly],
+    ['an "orgId" with a decimal start', { orgId: '12abc' }, newAccountOnly],
+    ['an "orgId" given as a number', { orgId: 7 }, newAccountOnly],
+    [
+      'no "userLoginName"',
+      { userLoginName: undefined },
+      { plain: earlier.plain, secure: { password: 'old-pw' } },
+    ],
     [
       'no "access_token"',
       { access_token: undefined },
       { plain: { userName: '"li.lei"', orgId: '7' }, secure: { password: 'pw' } },
     ],
-  ])('with %s stores the new account whole or not at all', async (_case, change, stored) => {
+  ])('with %s stores what the result gives and no older session', async (_case, change, stored) => {
     const log = captureLog();
     device = makeDevice(earlier.plain, earlier.secure);
     startProcess(device);
@@ -122,5 +131,26 @@ describe('App.logout', () => {
     const plain = device.plain.snapshot();
     expect(plain).toMatchObject({ userName: '"li.lei"', orgId: '7' });
     expect(device.secure.snapshot()).toEqual({ password: 'pw' });
+  });
+
+  it('after a session without the plain store, a restart remembers the account and no session', async () => {
+    device = makeDevice({ userName: '"old"', orgId: '1' }, { password: 'old-pw' });
+    device.plain.failLoad = true;
+    startProcess(device);
+    await App.init();
+    act(() => App.logined('pw', signIn));
+    await storedAfterWrites();
+    act(() => App.logout());
+    await storedAfterWrites();
+
+    device.plain.failLoad = false;
+    startProcess(device);
+    await App.init();
+    expect(App.token).toBeUndefined();
+    expect(App.currentUser).toBeUndefined();
+    expect(await storedAfterWrites()).toEqual({
+      plain: { userName: '"li.lei"', orgId: '7' },
+      secure: { password: 'pw' },
+    });
   });
 });

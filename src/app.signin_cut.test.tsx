@@ -4,9 +4,18 @@ import { join } from 'node:path';
 
 import { act, screen } from '@testing-library/react-native';
 
-import { installedFor, landedOn, newProcess, showApp, submitLogin, tap } from '@test/app_run';
+import {
+  installedFor,
+  landedOn,
+  newProcess,
+  pageCall,
+  showApp,
+  submitLogin,
+  tap,
+} from '@test/app_run';
 import { withDemoServer } from '@test/demo_server';
 import { cutPowerAfter, restorePower } from '@test/fakes/memory_backend';
+import { secureStoreLibrary, type SecureStoreFault } from '@test/fakes/secure_store_library';
 import { makeDevice, settle, type Device } from '@test/helpers';
 import { waitUntil } from '@test/wait';
 
@@ -16,9 +25,10 @@ import { tokenPath } from '../server/server';
 import { App } from './app';
 
 /**
- * A sign-in whose writes are cut short by a power loss. Whatever point the device dies at, its
- * next start must not sign in to an organisation other than the one the user chose, nor show
- * one account's organisation with another's password.
+ * A sign-in whose writes are cut short by a power loss, on a secure store that may also refuse
+ * or lose writes and refuse removals. Whatever fails and wherever the device dies, its next start
+ * must not sign in to an organisation other than the one the user chose, nor show one account's
+ * name beside another's password or organisation.
  */
 
 const dataDir = join(tmpdir(), `sign-in-cut-${process.pid}-${Date.now()}`);
@@ -125,14 +135,59 @@ function signedInAs(chosen: Account): string {
   return `signed in as ${chosen.userName} of ${chosen.orgId}`;
 }
 
-function loginScreenWith(shown: Account): string {
-  return `login screen ${shown.orgName} / ${shown.userName} / ${shown.password}`;
+function loginScreenWith(shown: Account, password = shown.password): string {
+  return `login screen ${shown.orgName} / ${shown.userName} / ${password}`;
 }
 
-// More cuts than a sign-in makes writes: the last ones find it complete.
-const cuts = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+/**
+ * What a next start may come to: the chosen organisation, or one account whole (with its own
+ * password or none). A pending record that was lost without a word can leave an account's
+ * organisation alone, with no name and no password: part of one account, nothing of another.
+ */
+function outcomes(old: Account, chosen: Account): string[] {
+  return [
+    signedInAs(chosen),
+    ...[chosen, old].flatMap((shown) => [
+      loginScreenWith(shown),
+      loginScreenWith(shown, ''),
+      `login screen ${shown.orgName} /  / `,
+    ]),
+  ];
+}
 
-describe.each([
+type Faults = readonly (readonly [key: string, fault: SecureStoreFault])[];
+
+const secureKeys = ['password', 'token', 'currentUser', 'pendingSignIn'];
+const pending = 'pendingSignIn';
+
+/** The secure store's faults, armed for the sign-in and still there at the next start. */
+const faultSets: readonly (readonly [string, Faults])[] = [
+  ['no fault', []],
+  ['a Keystore that refuses every write', secureKeys.map((key) => [key, 'encryptFails'])],
+  ['a store that loses every write unseen', secureKeys.map((key) => [key, 'commitLost'])],
+  ['the pending record refused', [[pending, 'encryptFails']]],
+  ['the pending record lost', [[pending, 'commitLost']]],
+  ['the old token that cannot be removed', [['token', 'deleteFails']]],
+  [
+    'the old token that cannot be removed and the pending record refused',
+    [
+      ['token', 'deleteFails'],
+      [pending, 'encryptFails'],
+    ],
+  ],
+  ['the pending record that cannot be removed', [[pending, 'deleteFails']]],
+  ['the old password that cannot be removed', [['password', 'deleteFails']]],
+];
+
+function arm(faults: Faults): void {
+  for (const [key, fault] of faults) secureStoreLibrary.arm(key, fault);
+}
+
+// A cut after each of the sign-in's eleven writes over an older session: the last finds it
+// complete.
+const cuts = Array.from({ length: 11 }, (_, i) => i + 1);
+
+const accountCases = [
   [
     'the same account in another organisation',
     account('zhou', 'zhou-pw', 1),
@@ -143,22 +198,78 @@ describe.each([
     account('wang', 'wang-1', 1),
     account('li', 'li-2', 2),
   ],
-])('a sign-in to %s, cut short by a power loss', (_case, old, chosen) => {
-  it.each(cuts)(
-    'after %i writes starts in the chosen organisation or at a whole account',
-    async (writes) => {
-      const device = await atLoginScreenWithOldSession(old);
-      await tap('login-org');
-      await tap(`core-sheet-row-${chosen.orgId - 1}`);
-      cutPowerAfter(writes, device.plain, device.secure);
-      await submitLogin(chosen.userName, chosen.password);
-      await landedOn('home-page');
-      await act(() => settle());
-      restorePower(device.plain, device.secure);
+] as const;
 
-      expect([signedInAs(chosen), loginScreenWith(chosen), loginScreenWith(old)]).toContain(
-        await nextStart(device),
-      );
-    },
-  );
+describe.each(accountCases)('a sign-in to %s', (_case, old, chosen) => {
+  describe.each(faultSets)('with %s, cut short by a power loss', (_faults, faults) => {
+    it.each(cuts)(
+      'after %i writes starts in the chosen organisation or at a whole account',
+      async (writes) => {
+        const device = await atLoginScreenWithOldSession(old);
+        await tap('login-org');
+        await tap(`core-sheet-row-${chosen.orgId - 1}`);
+        arm(faults);
+        cutPowerAfter(writes, device.plain, device.secure);
+        await submitLogin(chosen.userName, chosen.password);
+        await landedOn('home-page');
+        await act(() => settle());
+        restorePower(device.plain, device.secure);
+
+        expect(outcomes(old, chosen)).toContain(await nextStart(device));
+      },
+    );
+  });
+
+  it.each<[string, Faults, Account]>([
+    ['the pending record', [[pending, 'deleteFails']], chosen],
+    // The password goes with it, so that no start can sign in again with it.
+    ['the token', [['token', 'deleteFails']], { ...chosen, password: '' }],
+  ])('stays signed out when %s cannot be removed', async (_what, faults, shown) => {
+    const device = await atLoginScreenWithOldSession(old);
+    await tap('login-org');
+    await tap(`core-sheet-row-${chosen.orgId - 1}`);
+    arm(faults);
+    await submitLogin(chosen.userName, chosen.password);
+    await landedOn('home-page');
+    expect(await pageCall('logout')).toEqual({ value: true });
+    await landedOn('login-page');
+    await act(() => settle());
+
+    expect(await nextStart(device)).toBe(loginScreenWith(shown));
+  });
+});
+
+describe('a sign-in whose result the stores cannot take whole', () => {
+  const old = account('wang', 'wang-1', 1);
+  const chosen = account('li', 'li-2', 2);
+
+  // No organisation is remembered for an "orgId" that is not a decimal text: the login screen
+  // offers the list's first. Either way no older session comes back.
+  it.each([
+    [
+      'an "orgId" given as a number',
+      { access_token: 'new-session', userLoginName: chosen.userName, orgId: chosen.orgId },
+      `login screen ${orgNames[1]} / ${chosen.userName} / ${chosen.password}`,
+    ],
+    [
+      'no "userLoginName"',
+      { access_token: 'new-session', orgId: String(chosen.orgId) },
+      loginScreenWith(old),
+    ],
+  ])('with %s: the next start shows no older session', async (_case, result, shown) => {
+    const device = await atLoginScreenWithOldSession(old);
+    await tap('login-org');
+    await tap(`core-sheet-row-${chosen.orgId - 1}`);
+    server.current.setFault({
+      kind: 'onPath',
+      path: tokenPath,
+      fault: { kind: 'json', body: { err_code: 0, result } },
+    });
+    await submitLogin(chosen.userName, chosen.password);
+    await landedOn('home-page');
+    await act(() => settle());
+    server.current.setFault();
+
+    expect(await nextStart(device)).toBe(shown);
+  });
 });

@@ -91,26 +91,40 @@ describe('App.init', () => {
   });
 
   describe('with a sign-in that a crash left unfinished', () => {
-    const result = { access_token: 't-2', userLoginName: 'li', orgId: '2' };
-    const halfWritten = () =>
+    const pending = JSON.stringify({ userName: 'li', orgId: 2, password: 'pw-2' });
+    const halfWritten = (secure: Record<string, string> = {}) =>
       makeDevice(
-        { userName: '"li"', orgId: '1' },
-        { password: 'old-pw', pendingSignIn: JSON.stringify({ password: 'pw-2', result }) },
+        { userName: '"wang"', orgId: '1' },
+        { password: 'old-pw', pendingSignIn: pending, ...secure },
       );
 
-    it('completes it before anything reads the session', async () => {
-      const device = halfWritten();
+    // The record holds the account only: the session, if any, is the one that reached the store.
+    it.each([
+      ['before its session was stored', {}, undefined],
+      ['after its session was stored', { token: 't-2' }, 't-2'],
+    ])('writes its account before anything reads the stores, %s', async (_case, session, token) => {
+      const device = halfWritten(session);
       startProcess(device);
       await App.init();
-      expect(App.token).toBe('t-2');
-      expect(App.currentUser).toEqual(result);
+      expect(App.token).toBe(token);
       await settle();
       expect(device.plain.snapshot()).toEqual({ userName: '"li"', orgId: '2' });
-      expect(device.secure.snapshot()).toEqual({
-        password: 'pw-2',
-        token: 't-2',
-        currentUser: JSON.stringify(result),
-      });
+      expect(device.secure.snapshot()).toEqual({ password: 'pw-2', ...session });
+    });
+
+    it('writes it again at every start until its writes have landed', async () => {
+      const device = halfWritten();
+      device.plain.refusing.add('orgId');
+      startProcess(device);
+      await App.init();
+      await settle();
+      expect(device.secure.entries.has('pendingSignIn')).toBe(true);
+      device.plain.refusing.clear();
+      startProcess(device);
+      await App.init();
+      await settle();
+      expect(device.plain.snapshot()).toEqual({ userName: '"li"', orgId: '2' });
+      expect(device.secure.snapshot()).toEqual({ password: 'pw-2' });
     });
 
     it('keeps it for a later start while the plain store cannot be loaded', async () => {
@@ -126,6 +140,7 @@ describe('App.init', () => {
     it.each([
       ['not JSON', '{"password":"pw-secret"'],
       ['no sign-in', JSON.stringify({ password: 'pw-secret' })],
+      ['an organisation as text', JSON.stringify({ userName: 'li', orgId: '2', password: 'pw-x' })],
     ])('drops one that is %s, naming only its key', async (_case, text) => {
       const log = captureLog();
       const device = makeDevice({ userName: '"li"' }, { pendingSignIn: text, password: 'pw' });

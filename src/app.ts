@@ -28,27 +28,23 @@ import {
   type JPushClient,
   type ScriptTarget,
 } from './utils/push';
+import {
+  completePendingSignIn,
+  obtainStores,
+  resetSessionWrites,
+  secureKeys,
+  storeSignIn,
+  storeSignOut,
+} from './utils/session_store';
 
 export type { JsonMap };
 export { isJsonMap };
+export { secureKeys, secureStoreKeys } from './utils/session_store';
 
 export interface PackageInfo {
   version: string;
   buildNumber: string;
 }
-
-/** The account's secrets: they live in the secure store (an earlier version kept them plain). */
-export const secureKeys = ['password', 'token', 'currentUser'] as const;
-
-/**
- * A sign-in whose writes have begun but may not all have reached the device: its password and
- * result, as JSON. It is written before the session's own keys and removed after them, so that a
- * start after a crash in between completes that sign-in instead of mixing two accounts.
- */
-const pendingSignInKey = 'pendingSignIn';
-
-/** Every key of the secure store, which the platform cannot list. */
-export const secureStoreKeys: readonly string[] = [...secureKeys, pendingSignInKey];
 
 function initialSettings(): JsonMap {
   return { languageType: 'zh_cn' };
@@ -68,108 +64,6 @@ function decodeStoredObject(key: string, text: string): JsonMap | undefined {
   if (isJsonMap(value)) return value;
   trapError(new Error(`stored "${key}" is not a JSON object`));
   return undefined;
-}
-
-/** The integer that a text denotes in decimal ("7", "-3", "+12"); anything else is refused. */
-function parseDecimal(key: string, value: unknown): number {
-  const number = typeof value === 'string' && /^[+-]?\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(number)) throw new TypeError(`"${key}" is not a decimal integer`);
-  return number;
-}
-
-/** The two stores, each absent when it cannot be obtained; neither waits on the other's fate. */
-interface Stores {
-  plain: PlainPreferences | undefined;
-  secure: SecurePreferences | undefined;
-}
-
-async function obtainStores(): Promise<Stores> {
-  const [plain, secure] = await Promise.all([
-    Preferences.plainOrAbsent(),
-    Preferences.secureOrAbsent(),
-  ]);
-  return { plain, secure };
-}
-
-interface SignIn {
-  password: string;
-  result: JsonMap;
-}
-
-/** What a sign-in leaves in the stores: the account, and the session when the result has one. */
-interface StoredSignIn {
-  userName: string;
-  orgId: number;
-  session: { token: string; currentUser: string } | undefined;
-}
-
-/** Fails when the result cannot give the account whole. */
-function storedSignIn({ result }: SignIn): StoredSignIn {
-  const userName = result['userLoginName'];
-  if (typeof userName !== 'string') throw new TypeError('"userLoginName" is not a text');
-  const orgId = parseDecimal('orgId', result['orgId']);
-  const token = result['access_token'];
-  const session =
-    typeof token === 'string' ? { token, currentUser: JSON.stringify(result) } : undefined;
-  return { userName, orgId, session };
-}
-
-/**
- * Writes a sign-in's account and session. The device takes the writes in this order, so a crash
- * after any of them leaves a start that cannot mix two accounts:
- * 1. the old "token" goes: no start renews the old session once this sign-in has begun, and
- *    the old account is still whole for the login screen;
- * 2. the pending sign-in (unless it is the one being completed): from here on, the next start
- *    completes this sign-in from it;
- * 3. the account and the session: "userName", "password", "orgId", "token", "currentUser";
- * 4. the pending sign-in goes, once the plain store has taken its part.
- * A result that cannot give the account whole fails before any write, and the stores keep the
- * earlier account and session as they were; a result without a token stores the account and no
- * session.
- */
-function storeSignIn({ plain, secure }: Stores, signIn: SignIn, completing: boolean): void {
-  const stored = storedSignIn(signIn);
-  secure?.remove('token');
-  if (!completing) secure?.setString(pendingSignInKey, JSON.stringify(signIn));
-  plain?.setString('userName', stored.userName);
-  secure?.setString('password', signIn.password);
-  plain?.setInt('orgId', stored.orgId);
-  if (stored.session) {
-    secure?.setString('token', stored.session.token);
-    secure?.setString('currentUser', stored.session.currentUser);
-  } else {
-    secure?.remove('currentUser');
-  }
-  // Without the plain store the account is not complete on the device: the next start that has
-  // both completes it.
-  if (plain) secure?.remove(pendingSignInKey);
-}
-
-/** A stored pending sign-in, or absent (and reported by its key alone) when it is not one. */
-function decodePendingSignIn(text: string): SignIn | undefined {
-  const value = decodeStoredObject(pendingSignInKey, text);
-  if (value === undefined) return undefined;
-  const { password, result } = value;
-  if (typeof password === 'string' && isJsonMap(result)) return { password, result };
-  trapError(new Error(`stored "${pendingSignInKey}" is not a sign-in`));
-  return undefined;
-}
-
-/**
- * Completes a sign-in that a crash interrupted, before anything reads the session. Without the
- * plain store it waits for a start that has both.
- */
-function completePendingSignIn(stores: Stores): void {
-  const { plain, secure } = stores;
-  const text = secure?.getString(pendingSignInKey);
-  if (text === undefined || !plain) return;
-  const signIn = decodePendingSignIn(text);
-  try {
-    if (signIn) return storeSignIn(stores, signIn, true);
-  } catch (error) {
-    trapError(error);
-  }
-  secure?.remove(pendingSignInKey);
 }
 
 /**
@@ -240,6 +134,7 @@ export class App {
     App.packageInfo = undefined;
     App.networkType = undefined;
     resetLocationClient();
+    resetSessionWrites();
   }
 
   /**
@@ -363,9 +258,10 @@ export class App {
 
   /**
    * Records a successful sign-in and opens the home screen. The session is complete in memory at
-   * once; the stored copies follow in a later continuation, ordered so that a crash part-way never
-   * mixes this account with the one before. A store that cannot be obtained or written is logged,
-   * and the other store is written all the same; the home screen is shown in any case.
+   * once; the stored copies follow in a later continuation, in an order that no failing write and
+   * no power cut part-way can turn into a mix of this account and the one before (see
+   * session_store). A store that cannot be obtained is logged; the home screen is shown in any
+   * case.
    */
   static logined(password: string, result: JsonMap): void {
     const token = result['access_token'];
@@ -374,7 +270,7 @@ export class App {
     }
     App.token = token;
     App.currentUser = result;
-    runDetached(async () => storeSignIn(await obtainStores(), { password, result }, false));
+    runDetached(storeSignIn(password, result));
     CoreUI.redirectTo2(buildScreen('home'));
   }
 
@@ -385,13 +281,7 @@ export class App {
   static logout(): void {
     App.currentUser = undefined;
     App.token = undefined;
-    runDetached(async () => {
-      const secure = await Preferences.secure();
-      secure.remove('token');
-      secure.remove('currentUser');
-      // A sign-in that did not finish must not come back at the next start either.
-      secure.remove(pendingSignInKey);
-    });
+    runDetached(storeSignOut());
     CoreUI.reLaunch(() => buildScreen('login'));
   }
 

@@ -98,13 +98,14 @@ const session = ['currentUser', 'token'];
 
 /**
  * A success envelope without a usable "datalist". To a token caller it is a sign-in result
- * without user name, organisation or token: the home screen opens, and the stored copies stop at
- * the first value that is missing (which is what reaches the trap).
+ * without user name, organisation or token: the home screen opens, the older stored session goes,
+ * and the stored copies stop at the first value that is missing (which is what reaches the trap).
  */
 function withoutList(save: Outcome): Outcomes {
   return {
-    launch: on('home', 0, { trapped: 1 }),
-    autoLogin: on('home', 3, { trapped: 1 }),
+    launch: on('home', 0, { trapped: 1, changed: session }),
+    autoLogin: on('home', 3, { trapped: 1, changed: session }),
+    // The login screen's device holds no session.
     login: on('home', 3, { trapped: 1 }),
     refresh: on('login', 0),
     save,

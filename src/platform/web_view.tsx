@@ -18,6 +18,13 @@ export interface PlatformWebViewProps {
   /** Called once, when the web view exists. */
   onCreated?: (handle: WebViewHandle) => void;
   /**
+   * The request to run the start script at document start failed (rather than being answered
+   * no, as older system web views answer): the web view is created all the same and its two runs
+   * of the script stand in. Called at most once, with the kind of failure only: the platform's
+   * text could quote the request.
+   */
+  onDocumentStartFailed?: (kind: string) => void;
+  /**
    * A text that a page posted, with the URL or origin that the web view names for it: the
    * posting frame's origin where the system web view has the message listener, the main
    * frame's URL, whichever frame posted, where it has not.
@@ -72,23 +79,35 @@ function useDocumentStartScript(
   webViewId: string,
   url: string,
   startScript: string | undefined,
+  onFailed: ((kind: string) => void) | undefined,
 ): boolean {
   const [origin] = useState(() => webOriginOf(url));
   const needed = startScript !== undefined && origin !== undefined;
   const [settled, setSettled] = useState(!needed);
-  const [request] = useState(() => ({ startScript, origin }));
+  const [request] = useState(() => ({ startScript, origin, onFailed }));
   useEffect(() => {
     if (request.startScript === undefined || request.origin === undefined) return undefined;
     let mounted = true;
     const done = () => {
       if (mounted) setSettled(true);
     };
-    setDocumentStartScript(webViewId, request.startScript, request.origin).then(done, done);
+    const failed = (error: unknown) => {
+      request.onFailed?.(failureKind(error));
+      done();
+    };
+    setDocumentStartScript(webViewId, request.startScript, request.origin).then(done, failed);
     return () => {
       mounted = false;
     };
   }, [webViewId, request]);
   return settled;
+}
+
+/** A native call's failure by its code (Expo's CodedError) or else the error's name. */
+function failureKind(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.name : typeof error;
 }
 
 /**
@@ -101,6 +120,7 @@ export function PlatformWebView({
   url,
   startScript,
   onCreated,
+  onDocumentStartFailed,
   onMessage,
   onPageLoaded,
   testID,
@@ -110,7 +130,7 @@ export function PlatformWebView({
   const [source] = useState(() => ({ uri: url }));
   const [created] = useState(() => onCreated);
   const [webViewId] = useState(() => `app-web-view-${++webViewCount}`);
-  const ready = useDocumentStartScript(webViewId, url, startScript);
+  const ready = useDocumentStartScript(webViewId, url, startScript, onDocumentStartFailed);
 
   useEffect(() => {
     if (!ready) return;

@@ -40,6 +40,8 @@ describe('the envelope', () => {
       ['操作成功'],
     ],
     ['a server failure', { err_code: 5, err_msg: '出错了' }, false, undefined, ['出错了']],
+    // Only the integer 0 is success, not an HTTP-like "OK".
+    ['an "err_code" of 200', { err_code: 200, result: { a: 1 } }, false, { a: 1 }, []],
     ['success without message or result', { err_code: 0 }, true, undefined, []],
     ['a null message', { err_code: 0, err_msg: null, result: [] }, true, [], []],
     ['a JSON array', [1, 'two'], true, [1, 'two'], []],

@@ -172,20 +172,27 @@ describe('the document-start script', () => {
     return { page, posted };
   }
 
-  it('hands a page of the server every value, with the connection type the page can read', () => {
-    const { page } = pageAt(`${server}/m/index.html`);
-    page.run(start());
-    expect(page.errors).toEqual([]);
-    expect(page.window['device']).toEqual(base.device);
-    expect(page.run('navigator.connection.type')).toBe('wifi');
-    expect(Object.fromEntries(page.session)).toEqual({
-      token: 'tk',
-      apiUrl: server,
-      currentUser: JSON.stringify(base.currentUser),
-    });
-    expect(page.local.get('settings')).toBe('{"languageType":"zh_cn"}');
-    expect(page.run('typeof window.nativeBridge.callHandler')).toBe('function');
-  });
+  it.each([
+    ['wifi', 'wifi'],
+    // An absent type is the four letters null, as the plain start script writes it.
+    [undefined, 'null'],
+  ])(
+    'hands a page of the server every value, with the connection type %s as %j',
+    (networkType, seen) => {
+      const { page } = pageAt(`${server}/m/index.html`);
+      page.run(start({ ...values, networkType }));
+      expect(page.errors).toEqual([]);
+      expect(page.window['device']).toEqual(base.device);
+      expect(page.run('navigator.connection.type')).toBe(seen);
+      expect(Object.fromEntries(page.session)).toEqual({
+        token: 'tk',
+        apiUrl: server,
+        currentUser: JSON.stringify(base.currentUser),
+      });
+      expect(page.local.get('settings')).toBe('{"languageType":"zh_cn"}');
+      expect(page.run('typeof window.nativeBridge.callHandler')).toBe('function');
+    },
+  );
 
   it.each([
     ['another host', 'https://evil.example.com:8443/m/'],

@@ -62,19 +62,51 @@ export const androidWifi = {
   failure: undefined as Error | undefined,
 };
 
+/** A document-start script as the system web view holds it for one web view. */
+export interface DocumentStartScript {
+  script: string;
+  originRule: string;
+}
+
+/** A web view as the native module finds it by its nativeID. */
+export interface DocumentStartTarget {
+  documentStartScript: DocumentStartScript | undefined;
+}
+
 /**
- * The system web view's document-start scripts (androidx.webkit's addDocumentStartJavaScript).
- * Older versions of Android System WebView lack the feature: the module then answers false and
- * registers nothing. The fake web view (test/fakes/web_view.tsx) runs what is registered for its
- * nativeID at the start of each document whose origin the rule admits.
+ * The system web view's document-start scripts (androidx.webkit's addDocumentStartJavaScript), as
+ * the app's module registers them (AppNativeModule.kt): on the web view that has the nativeID
+ * now, for its next documents; or, while there is none, as soon as React Native sets that
+ * nativeID on a new view (ReactFindViewUtil), which happens in the view's first prop update,
+ * before the library loads its source. Older versions of Android System WebView lack the
+ * feature: the module then answers false and registers nothing. The fake web view
+ * (test/fakes/web_view.tsx) runs its script at the start of each document whose origin the rule
+ * admits.
  */
 export const documentStartScripts = {
   supported: true,
-  /** By web view nativeID: the script registered last and its origin rule. */
-  registered: new Map<string, { script: string; originRule: string }>(),
+  /** Set, a registration rejects with it (the module has lost its React context, say). */
+  failure: undefined as Error | undefined,
+  /** The web views that have a nativeID now. */
+  views: new Map<string, DocumentStartTarget>(),
+  /** Registrations waiting for a view with their nativeID. */
+  waiting: new Map<string, DocumentStartScript>(),
+  /** A view's nativeID has been set: a registration that waits for it takes effect. */
+  viewCreated(nativeId: string, view: DocumentStartTarget): void {
+    this.views.set(nativeId, view);
+    const waiting = this.waiting.get(nativeId);
+    if (!waiting) return;
+    this.waiting.delete(nativeId);
+    view.documentStartScript = waiting;
+  },
+  viewDropped(nativeId: string, view: DocumentStartTarget): void {
+    if (this.views.get(nativeId) === view) this.views.delete(nativeId);
+  },
   reset(): void {
     this.supported = true;
-    this.registered.clear();
+    this.failure = undefined;
+    this.views.clear();
+    this.waiting.clear();
   },
 };
 
@@ -114,8 +146,12 @@ export const fakeAppNative: AppNativeModule = {
     return { ...androidWifi.info };
   },
   async setDocumentStartScript(nativeId, script, origin) {
+    if (documentStartScripts.failure) throw documentStartScripts.failure;
     if (!documentStartScripts.supported) return false;
-    documentStartScripts.registered.set(nativeId, { script, originRule: origin });
+    const registration = { script, originRule: origin };
+    const view = documentStartScripts.views.get(nativeId);
+    if (view) view.documentStartScript = registration;
+    else documentStartScripts.waiting.set(nativeId, registration);
     return true;
   },
   async deviceNames() {

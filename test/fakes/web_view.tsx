@@ -4,18 +4,27 @@ import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewMessageEvent, WebViewNavigation, WebViewProps } from 'react-native-webview';
 
-import { documentStartScripts, originRuleAdmits } from './app_native';
+import {
+  documentStartScripts,
+  originRuleAdmits,
+  type DocumentStartScript,
+  type DocumentStartTarget,
+} from './app_native';
 
 /**
  * react-native-webview under jest, as its Android code behaves (RNCWebView.java,
  * RNCWebViewClient.java): a web view whose pages are small script realms with the globals that
  * our page-side scripts use (window, location, the two storages, navigator, console, URL).
  *
+ * Creation: the view's first prop update sets its nativeID, and the library loads its source once
+ * the update is done (RNCWebViewManagerImpl's onAfterUpdateTransaction). Both happen when the view
+ * is mounted, before the effects of the components around it run.
+ *
  * Scripts: the before-load script from the page's start (a test can make that run lose the race
- * and land in the old document), the page's own script, the after-load script;
+ * and land in the old document, see `serverPages`), the page's own script, the after-load script;
  * `injectJavaScript` into the current page. The library runs all of them with
  * `evaluateJavascript`, which reaches the main frame only: a frame inside a page never gets them.
- * Where the app has registered a document-start script for the web view's nativeID
+ * Where the app's module has registered a document-start script on this web view
  * (test/fakes/app_native.ts), it runs first, before anything else in a document of an origin its
  * rule admits, as the system web view runs one.
  *
@@ -159,13 +168,22 @@ export interface LoadOptions {
  */
 export const serverRedirects = new Map<string, string>();
 
+/**
+ * What the server's page at an address does whenever it is loaded, the start page included: its
+ * own first script, and whether it wins the race against the library's early run. Tests fill it
+ * before mounting and empty it afterwards; options given to `load` come on top.
+ */
+export const serverPages = new Map<string, LoadOptions>();
+
 /** The library runs each injected script inside a function of its own. */
 function asLibraryRunsIt(script: string | undefined): string | undefined {
   return script ? `(function() {\n${script};\n})();` : undefined;
 }
 
-export class FakeWebViewInstance {
+export class FakeWebViewInstance implements DocumentStartTarget {
   props: WebViewProps = {};
+  /** What the app's module registered on this web view. */
+  documentStartScript: DocumentStartScript | undefined = undefined;
   page: FakePage | undefined = undefined;
   /** Which of the library's message paths the system web view allows. */
   bridgePath: BridgePath = 'listener';
@@ -188,7 +206,7 @@ export class FakeWebViewInstance {
     this.#history = this.#history.slice(0, this.#index + 1);
     this.#history.push(target);
     this.#index = this.#history.length - 1;
-    return this.#open(target, options);
+    return this.#open(target, { ...serverPages.get(target), ...options });
   }
 
   goBack(): void {
@@ -266,7 +284,7 @@ export class FakeWebViewInstance {
     );
     const before = asLibraryRunsIt(this.props.injectedJavaScriptBeforeContentLoaded);
     if (before && startScriptLost) this.page?.run(before);
-    const atStart = this.props.nativeID && documentStartScripts.registered.get(this.props.nativeID);
+    const atStart = this.documentStartScript;
     if (atStart && originRuleAdmits(atStart.originRule, page.origin)) page.run(atStart.script);
     this.page = page;
     this.#reportNavigation(page.href, true);
@@ -310,10 +328,12 @@ export const WebView = forwardRef<
   );
   useEffect(() => {
     mountedWebViews.push(instance);
-    const source = instance.props.source;
+    const { nativeID, source } = instance.props;
+    if (nativeID) documentStartScripts.viewCreated(nativeID, instance);
     if (source && 'uri' in source && source.uri) instance.load(source.uri);
     return () => {
       instance.unmount();
+      if (nativeID) documentStartScripts.viewDropped(nativeID, instance);
       mountedWebViews.splice(mountedWebViews.indexOf(instance), 1);
     };
   }, [instance]);

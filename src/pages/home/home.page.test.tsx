@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { currentPage, pageCall } from '@test/app_run';
 import { appExit } from '@test/fakes/app_exit';
@@ -8,6 +9,7 @@ import { shownToasts } from '@test/fakes/toast';
 import { launchedUrls } from '@test/fakes/url_launcher';
 import {
   currentWebView,
+  serverPages,
   serverRedirects,
   type BridgePath,
   type FakeWebViewInstance,
@@ -15,6 +17,7 @@ import {
 import { captureLog, makeDevice, settle, startProcess } from '@test/helpers';
 import { finishTransitions, mountApp, stackNames } from '@test/ui';
 import { App } from '@/app';
+import { CoreActionSheetItem } from '@/components/core_action_sheet_item';
 import { CoreUI } from '@/components/core_ui';
 import { DeviceInfo } from '@/models/device_info';
 
@@ -117,6 +120,42 @@ describe('the home screen web view', () => {
       expect(await pageCall('log', 'late but there')).toEqual({ value: true });
     },
   );
+
+  describe("its start page, quicker than the library's early run of the start script", () => {
+    const firstScript =
+      "var seen = [typeof window.device, sessionStorage.getItem('token'), typeof nativeBridge];";
+    beforeEach(() => {
+      serverPages.set(`${server}/m/`, { startScriptLost: true, inlineScript: firstScript });
+    });
+    afterEach(() => serverPages.clear());
+
+    // The web view loads its start page as soon as it is created: a request that came later
+    // would be in place for the pages after it only.
+    it('finds the values at its start: the web view is created once the request is in place', async () => {
+      await openHome();
+      expect(currentPage().run('seen')).toEqual(['object', 'tk-1', 'object']);
+    });
+
+    it('gets the values after load where the request fails, and the log says so once', async () => {
+      documentStartScripts.failure = Object.assign(new Error('The react context has been lost'), {
+        code: 'ERR_REACT_CONTEXT_LOST',
+      });
+      const log = captureLog();
+      await openHome();
+      const start = currentPage();
+      expect(start.run('seen')).toEqual(['undefined', null, 'undefined']);
+      expect(start.session.get('token')).toBe('tk-1');
+      expect(await pageCall('log', 'after load')).toEqual({ value: true });
+      currentWebView().load(`${server}/m/list.html`, { startScriptLost: false });
+      expect(currentPage().session.get('token')).toBe('tk-1');
+      expect(log.filter((line) => line.startsWith('home:'))).toEqual([
+        'home: the start script could not be set to run at document start ' +
+          "(ERR_REACT_CONTEXT_LOST); the web view runs it itself, after a page's first scripts " +
+          'where the page is quicker',
+      ]);
+      expect(log.join('\n')).not.toContain('tk-1');
+    });
+  });
 
   it('keeps the values of its creation for all its pages', async () => {
     await openHome();
@@ -345,15 +384,41 @@ describe('the back key on the home screen', () => {
     expect(appExit.requests).toBe(1);
   });
 
-  it('leaves the key to a dialog above the home screen', async () => {
-    await homeWithHistory(2);
-    act(() => CoreUI.alert(() => {}, { message: 'hello' }));
+  // As after a sign-in: the home screen comes after the navigator, so its back handler is the
+  // newer one and hears the key first. What lies above it takes the key all the same.
+  it.each([
+    ['a dialog', async () => act(() => CoreUI.alert(() => {}, { message: 'hello' }))],
+    [
+      'a sheet',
+      async () =>
+        act(() =>
+          CoreUI.actionSheet([new CoreActionSheetItem({ text: 'row', value: 1, onTap: () => {} })]),
+        ),
+    ],
+    [
+      'the expired-session alert',
+      async () => expect(await pageCall('logout', 'expired')).toEqual({ value: true }),
+    ],
+  ])('leaves the key to %s above it, which closes', async (_case, open) => {
+    await mountApp(<Text>launch</Text>);
+    App.apiUrl = server;
+    await act(async () => void CoreUI.redirectTo2(<HomePage />));
     await finishTransitions();
+    currentWebView().load(`${server}/m/2.html`);
+    await open();
+    await finishTransitions();
+    expect(stackNames()).toHaveLength(2);
+
     expect(press()).toBe(true);
     await finishTransitions();
-    expect(stackNames()).toEqual(['page']);
+    expect(stackNames()).toEqual(['fade']);
     expect(shownToasts).toEqual([]);
     expect(currentWebView().goBackCount).toBe(0);
+    expect(App.token).toBe('tk-1');
+    // The home screen's own first press is still a first press.
+    await back();
+    expect(shownToasts).toEqual([exitHint]);
+    expect(appExit.requests).toBe(0);
   });
 
   it('counts presses in the order they come, however fast', async () => {

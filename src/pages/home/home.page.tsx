@@ -59,6 +59,17 @@ class HomeController extends BaseController {
   }
 
   /**
+   * Pages still get the start script where the system web view could not be asked to run it at
+   * document start, only not always before their own first scripts: the log says so.
+   */
+  onDocumentStartFailed(kind: string): void {
+    debugLog(
+      `home: the start script could not be set to run at document start (${kind}); the web ` +
+        "view runs it itself, after a page's first scripts where the page is quicker",
+    );
+  }
+
+  /**
    * The session and the bridge go to the login URL's exact origin only. A server that answers
    * the start address with a redirect to another origin (https in place of http, a "www." host)
    * leaves its pages without both, which nothing on the screen explains: the log says it once.
@@ -131,6 +142,7 @@ function HomeBody() {
         url={state.startAddress}
         startScript={state.startScript}
         onCreated={(handle) => state.onWebViewCreated(handle)}
+        onDocumentStartFailed={(kind) => state.onDocumentStartFailed(kind)}
         onMessage={(data, frameUrl) => state.webViewController?.receiveMessage(data, frameUrl)}
         onPageLoaded={(url) => state.onPageLoaded(url)}
       />

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startServer, type RunningServer } from '../server/server';
+import { startServer, tokenPath, type RunningServer } from '../server/server';
 import { appUrlOf } from './home_driver';
 import { testWebBuild } from './web_build';
 
@@ -69,6 +69,61 @@ test('a sign-in with the server down says that the server cannot be reached', as
   // The screen stays for another try, the typed password kept.
   await expect(page.getByTestId('login-password')).toHaveValue('demo123');
 });
+
+const cannotReach = '无法连接服务器，请检查网络后重试';
+const serverFailed = '服务器出错，请稍后重试';
+
+/**
+ * A sign-in that gets no usable answer says which way it failed: no answer at all (the network
+ * is what the user can check), or an answer the app cannot use (the server is at fault).
+ */
+const signInFailures: {
+  name: string;
+  said: string;
+  arrange: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'the browser is offline',
+    said: cannotReach,
+    arrange: (page) => page.context().setOffline(true),
+  },
+  {
+    name: 'the server answers 500',
+    said: serverFailed,
+    arrange: async () =>
+      server.setFault({ kind: 'onPath', path: tokenPath, fault: { kind: 'status', status: 500 } }),
+  },
+  {
+    name: 'the server answers with an HTML page',
+    said: serverFailed,
+    arrange: async () =>
+      server.setFault({ kind: 'onPath', path: tokenPath, fault: { kind: 'html' } }),
+  },
+];
+
+for (const { name, said, arrange } of signInFailures) {
+  test(`a sign-in when ${name} says so`, async ({ page }) => {
+    await startWith(page, server.url);
+    await page.goto(`${appUrlOf(server)}/`);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('login-org-name')).toHaveText('总部');
+    await arrange(page);
+    try {
+      await page.getByTestId('login-account').fill('admin');
+      await page.getByTestId('login-password').fill('demo123');
+      await page.getByTestId('login-agree').click();
+      await page.getByTestId('login-submit').click();
+      const toast = page.getByTestId('core-toast');
+      await expect(toast).toHaveText(said);
+      await expect(page.getByTestId('core-loading')).toHaveCount(0);
+      await expect.poll(() => shownOpacity(toast)).toBeGreaterThan(0.95);
+      await page.screenshot({ path: `e2e/artifacts/sign_in_${name.replace(/\W+/g, '_')}.png` });
+      await expect(page.getByTestId('login-page')).toBeVisible();
+    } finally {
+      server.setFault(undefined);
+    }
+  });
+}
 
 test('the splash says it waits for the network, and goes on when it comes', async ({ page }) => {
   await startWith(page, server.url, false);

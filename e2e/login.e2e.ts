@@ -7,7 +7,8 @@ import { appUrlOf, frameAt } from './home_driver';
 import { testWebBuild } from './web_build';
 
 const screen = { width: 390, height: 844 };
-const primary = 'rgb(33, 143, 254)';
+/** The links' colour: the primary blue in a shade that reads at 4.6:1 on the light surfaces. */
+const readablePrimary = 'rgb(11, 111, 212)';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -42,8 +43,9 @@ test('a first run asks for consent over the splash', async ({ page }) => {
   await expect(dialog.getByText(/^请你务必审慎阅读/)).toBeVisible();
   const agreement = dialog.getByText('《用户协议》', { exact: true });
   const privacy = dialog.getByText('《隐私政策》', { exact: true });
-  expect(await colourOf(agreement)).toBe(primary);
-  expect(await colourOf(privacy)).toBe(primary);
+  // The links are of the primary blue in a shade that reads on the dialog's surface.
+  expect(await colourOf(agreement)).toBe(readablePrimary);
+  expect(await colourOf(privacy)).toBe(readablePrimary);
   // Refuse and Agree share the row, Refuse first.
   const refuse = await box(dialog.getByText('拒绝', { exact: true }));
   const agree = await box(dialog.getByText('同意', { exact: true }));
@@ -123,17 +125,21 @@ test('the login screen', async ({ page }) => {
   expect(await card.evaluate((element) => getComputedStyle(element).borderTopLeftRadius)).toBe(
     '10px',
   );
-  const checkbox = await box(page.getByTestId('login-agree'));
+  // The box shows 16 by 16; it takes taps in 44 by 44 around it.
+  expect(await box(page.getByTestId('login-agree'))).toMatchObject({ width: 44, height: 44 });
+  const checkbox = await box(page.getByTestId('login-agree').locator('> div'));
   expect(checkbox).toMatchObject({ width: 16, height: 16 });
   expect(checkbox.y).toBeGreaterThan(cardBox.y + cardBox.height);
   const button = await box(page.getByTestId('login-submit'));
   expect(button.width).toBeCloseTo(cardBox.width, 0);
   expect(button.y).toBeGreaterThan(checkbox.y);
   // The settings icon: 20 from the top, 40 from the right.
+  // Its 24 by 24 icon sits in the middle of a 44 by 44 touch target.
   const settings = await box(page.getByTestId('login-settings'));
-  expect(settings.y).toBeCloseTo(20, 0);
-  expect(screen.width - (settings.x + settings.width)).toBeCloseTo(40, 0);
-  expect(await colourOf(page.getByText('《用户协议》', { exact: true }))).toBe(primary);
+  expect(settings).toMatchObject({ width: 44, height: 44 });
+  expect(settings.y + settings.height / 2).toBeCloseTo(20 + 12, 0);
+  expect(screen.width - (settings.x + settings.width / 2)).toBeCloseTo(40 + 12, 0);
+  expect(await colourOf(page.getByText('《用户协议》', { exact: true }))).toBe(readablePrimary);
 
   // The box ticks from its square only; a tap on the sentence leaves it.
   await page.getByText(/登录即表示您同意/).click({ position: { x: 5, y: 5 } });

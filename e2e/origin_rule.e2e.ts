@@ -91,5 +91,15 @@ test.describe('the start page of the browser build', () => {
           `${server.url}; its pages get no session and no bridge: the login URL must be the ` +
           'address the server really answers on',
       ]);
+    // And the screen says it, once: the browser cannot read the address of a page of another
+    // origin, so it names none.
+    const message = page.getByTestId('core-alert');
+    await expect(message).toContainText(
+      '办公页面打开在 另一来源的页面，不在登录地址所在的来源上，因此得不到登录状态和应用的原生功能。',
+    );
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/artifacts/start_page_other_origin.png' });
+    await message.getByText('确定', { exact: true }).click();
+    await expect(message).toHaveCount(0);
   });
 });

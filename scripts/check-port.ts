@@ -15,12 +15,14 @@ async function check(): Promise<void> {
   const host = listenHost(process.env['HOST']);
   const port = listenPort(process.env['PORT']);
   const appPort = appListenPort(process.env['APP_PORT'], port);
+  // Without APP_PORT the app takes the port after the office's: a new PORT needs both free.
+  const pair = (process.env['APP_PORT'] ?? '') === '';
   for (const [setting, each] of [
     ['PORT', port],
     ['APP_PORT', appPort],
   ] as const) {
     if (await portIsTaken(host, each)) {
-      console.error(portTakenLine(host, each, setting));
+      console.error(await portTakenLine(host, each, setting, pair));
       process.exit(1);
     }
   }

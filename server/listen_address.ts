@@ -29,12 +29,40 @@ export function appListenPort(value: string | undefined, officePort: number): nu
   return officePort + 1;
 }
 
-/** The one line that says a port (of `setting`) is taken, and what to do about it. */
-export function portTakenLine(host: string, port: number, setting = 'PORT'): string {
+/**
+ * The first port after `port` that is free, together with the one after it when `pair` is set
+ * (the office's port, whose next one the app takes). The port right after a taken one is often
+ * taken too: that of another `npm start`'s app.
+ */
+export async function freePortAfter(host: string, port: number, pair: boolean): Promise<number> {
+  for (let candidate = port + 1; candidate + (pair ? 1 : 0) <= 65535; candidate++) {
+    if (await portIsTaken(host, candidate)) continue;
+    if (pair && (await portIsTaken(host, candidate + 1))) {
+      candidate++;
+      continue;
+    }
+    return candidate;
+  }
+  throw new Error(`no free port after ${port} on ${host}`);
+}
+
+/**
+ * The one line that says a port (of `setting`) is taken, and what to do about it: a setting that
+ * works, found free just now. `pair` says that the app takes the port after the office's.
+ */
+export async function portTakenLine(
+  host: string,
+  port: number,
+  setting: 'PORT' | 'APP_PORT' = 'PORT',
+  pair = false,
+): Promise<string> {
   // npm names the script that runs us; "start" is the one a newcomer types.
   const script = process.env.npm_lifecycle_event;
   const command = script === undefined || script === 'start' ? 'npm start' : `npm run ${script}`;
-  return `Port ${port} on ${host} is in use: stop what listens there, or choose another port, for example ${setting}=${port + 1} ${command}`;
+  const free = await freePortAfter(host, port, setting === 'PORT' && pair);
+  const example =
+    setting === 'PORT' && pair ? `PORT=${free} (the app at ${free + 1})` : `${setting}=${free}`;
+  return `Port ${port} on ${host} is in use: stop what listens there, or choose another port, for example ${example} ${command}`;
 }
 
 /** Whether something else listens on host:port now. */

@@ -64,11 +64,14 @@ async function run(): Promise<void> {
     appPort,
     attachmentLimit: attachmentLimit === undefined ? undefined : Number(attachmentLimit),
     upstream,
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
     const code = (error as NodeJS.ErrnoException | undefined)?.code;
     if (code !== 'EADDRINUSE') throw error;
     const taken = (error as { port?: number }).port ?? port;
-    throw new Error(portTakenLine(host, taken, taken === port ? 'PORT' : 'APP_PORT'));
+    // With a web build and no APP_PORT, the app takes the port after the office's.
+    const pair =
+      webApp !== undefined && (values['app-port'] ?? process.env['APP_PORT'] ?? '') === '';
+    throw new Error(await portTakenLine(host, taken, taken === port ? 'PORT' : 'APP_PORT', pair));
   });
   const office = upstream
     ? `${server.url} forwards to the office server ${upstream.url}`

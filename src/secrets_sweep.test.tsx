@@ -93,7 +93,9 @@ async function signInFails(): Promise<void> {
   await landedOn('login-page');
   await submitLogin(account, password);
   await waitUntil(
-    () => shownToasts.includes('无法连接服务器，请检查网络后重试'),
+    () =>
+      shownToasts.includes('无法连接服务器，请检查网络后重试') ||
+      shownToasts.includes('服务器出错，请稍后重试'),
     'the failed sign-in to say so',
   );
 }

@@ -35,6 +35,7 @@ const faultMs = 3 * limitMs;
 const wrongUrl = '请填写正确的登录地址';
 const noOrgs = '无法获取机构列表';
 const cannotReach = '无法连接服务器，请检查网络后重试';
+const serverFailed = '服务器出错，请稍后重试';
 
 type Place = 'login' | 'home' | 'loginUrl';
 
@@ -68,18 +69,24 @@ type Outcomes = Record<CallerName, Outcome | undefined>;
 
 /**
  * A request that fails outright, after the HTTP layer has shown `shown`. What the user started
- * by hand, a sign-in or a refresh, says that the server cannot be reached; the launch goes to the
- * login screen, a refresh keeps the list, a new login URL is refused.
+ * by hand, a sign-in or a refresh, says `said`; the launch goes to the login screen, a refresh
+ * keeps the list, a new login URL is refused.
  */
-function failing(...shown: string[]): Outcomes {
+function failing(said: string, shown: string[]): Outcomes {
   return {
     launch: on('login', 0, { shown }),
     autoLogin: on('login', 3, { shown }),
-    login: on('login', 3, { shown: [...shown, cannotReach] }),
-    refresh: on('login', 1, { shown: [...shown, cannotReach] }),
+    login: on('login', 3, { shown: [...shown, said] }),
+    refresh: on('login', 1, { shown: [...shown, said] }),
     save: on('loginUrl', 0, { shown: [...shown, wrongUrl] }),
   };
 }
+
+/** No answer came: the user is told that the server cannot be reached. */
+const unreachable = (...shown: string[]) => failing(cannotReach, shown);
+
+/** The server answered, but with nothing the app can use: the user is told that it failed. */
+const serverFailure = (...shown: string[]) => failing(serverFailed, shown);
 
 /**
  * A success whose body is no JSON object. The token callers get no user record out of it, which
@@ -89,7 +96,7 @@ function failing(...shown: string[]): Outcomes {
 const notAnObject: Outcomes = {
   launch: on('login', 0),
   autoLogin: on('login', 3),
-  login: on('login', 3, { shown: [cannotReach] }),
+  login: on('login', 3, { shown: [serverFailed] }),
   refresh: on('login', 0),
   save: on('login', 0, { shown: [noOrgs], changed: ['apiUrl'] }),
 };
@@ -126,30 +133,30 @@ const rows: Row[] = [
     name: 'the head comes after the limit',
     fault: { kind: 'delayHead', ms: faultMs },
     clock: true,
-    outcomes: failing(),
+    outcomes: unreachable(),
   },
   {
     name: 'the body pauses past the limit',
     fault: { kind: 'stallBody', ms: faultMs },
     clock: true,
-    outcomes: failing(),
+    outcomes: unreachable(),
   },
   {
     name: 'nobody listens at the address',
     fault: 'refused',
     // A closed port refuses every request, so there is no refusing the token request alone.
-    outcomes: { ...failing(), autoLogin: undefined },
+    outcomes: { ...unreachable(), autoLogin: undefined },
   },
-  { name: 'the connection drops mid-body', fault: { kind: 'resetBody' }, outcomes: failing() },
-  { name: 'status 204', fault: { kind: 'status', status: 204 }, outcomes: failing('204') },
+  { name: 'the connection drops mid-body', fault: { kind: 'resetBody' }, outcomes: unreachable() },
+  { name: 'status 204', fault: { kind: 'status', status: 204 }, outcomes: serverFailure('204') },
   {
     // The status alone fails it: the body is not even decoded.
     name: 'status 201 over a body that is no JSON',
     fault: { kind: 'raw', status: 201, contentType: 'application/json', body: '{"err_code":0,' },
-    outcomes: failing('201'),
+    outcomes: serverFailure('201'),
   },
-  { name: 'status 404', fault: { kind: 'status', status: 404 }, outcomes: failing() },
-  { name: 'status 500', fault: { kind: 'status', status: 500 }, outcomes: failing() },
+  { name: 'status 404', fault: { kind: 'status', status: 404 }, outcomes: serverFailure() },
+  { name: 'status 500', fault: { kind: 'status', status: 500 }, outcomes: serverFailure() },
   { name: 'an HTML page', fault: { kind: 'html' }, outcomes: notAnObject },
   { name: 'a JSON array', fault: { kind: 'jsonArray' }, outcomes: notAnObject },
   {
@@ -161,23 +168,23 @@ const rows: Row[] = [
       contentType: 'application/json; charset=utf-8',
       body: '{"err_code":0,"result":{"datalist":[',
     },
-    outcomes: failing(),
+    outcomes: serverFailure(),
   },
   {
     name: 'a message without "err_code"',
     fault: { kind: 'json', body: { err_msg: '系统升级中', result: {} } },
-    outcomes: failing('系统升级中'),
+    outcomes: serverFailure('系统升级中'),
   },
-  { name: 'a text "err_code"', fault: { kind: 'wrongErrCodeType' }, outcomes: failing() },
+  { name: 'a text "err_code"', fault: { kind: 'wrongErrCodeType' }, outcomes: serverFailure() },
   {
     name: 'a fractional "err_code"',
     fault: { kind: 'json', body: { err_code: 1.5, err_msg: null } },
-    outcomes: failing(),
+    outcomes: serverFailure(),
   },
   {
     name: 'a failure whose "err_msg" is a number',
     fault: { kind: 'json', body: { err_code: 7, err_msg: 7 } },
-    outcomes: failing(),
+    outcomes: serverFailure(),
   },
   {
     // The app skips a cookie that the web view could not take and keeps the answer.
@@ -191,7 +198,7 @@ const rows: Row[] = [
       save: on('login', 3, { changed: ['apiUrl'] }),
     },
   },
-  { name: 'six redirects', fault: { kind: 'redirects', count: 6 }, outcomes: failing() },
+  { name: 'six redirects', fault: { kind: 'redirects', count: 6 }, outcomes: serverFailure() },
   {
     name: 'an empty "datalist"',
     fault: { kind: 'json', body: { err_code: 0, err_msg: null, result: { datalist: [] } } },

@@ -42,4 +42,12 @@ export function captureLog(): string[] {
   return lines;
 }
 
-afterEach(() => setLogSink());
+/**
+ * The debug log goes nowhere under jest: a passing run prints nothing, and a test that expects
+ * a line reads it with `captureLog`.
+ */
+export function dropLog(): void {
+  setLogSink(() => {});
+}
+
+afterEach(dropLog);

@@ -5,11 +5,21 @@
 import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
 
+import { setLogSink } from '@/utils/log';
+
 import { installAppExitFake } from './fakes/app_exit';
 import { installBackHandlerFake } from './fakes/back_handler';
+import { setFontScale } from './font_scale';
 
 installBackHandlerFake();
 installAppExitFake();
+
+// The debug log goes nowhere unless a test captures it (test/helpers.ts).
+setLogSink(() => {});
+
+// React Native's stand-ins report a font scale of 2; a phone at its normal text size reports 1,
+// and the tests of larger text set their own (test/font_scale.ts).
+setFontScale(1);
 
 // React Native's own stand-ins report the platform as React Native 1000.0.0; a device reports
 // the version it runs, and libraries take their path by it: the stack navigator leaves out the

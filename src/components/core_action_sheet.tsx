@@ -8,9 +8,10 @@ import { useRootFrame, useSafeInsets } from '../platform/safe_area';
 import type { CoreActionSheetItem } from './core_action_sheet_item';
 import type { CoreAlignment } from './core_alignment';
 import { useCloseOwnRoute } from './core_dialog';
+import { translate } from './core_language';
 import { CoreSize } from './core_text';
 import { CoreTextButton } from './core_text_button';
-import { colorScheme, roleColor } from './core_themes';
+import { colorScheme, readableText, roleColor } from './core_themes';
 
 /** Height of a row and of the cancel row. */
 export const sheetRowHeight = 50;
@@ -49,13 +50,18 @@ export function CoreActionSheet<T>({
 
   return (
     <View style={styles.fill}>
+      {/* A tap beside the sheet closes it; readers and the keyboard have its cancel row. */}
       <Pressable
         style={styles.fill}
         testID="core-sheet-barrier"
-        accessibilityLabel="close"
+        focusable={false}
+        aria-hidden
         onPress={() => close()}
       />
       <View
+        role="dialog"
+        aria-modal
+        aria-label={translate('选项')}
         testID="core-sheet"
         onLayout={onSheetLayout}
         style={[
@@ -94,7 +100,7 @@ export function CoreActionSheet<T>({
           size={CoreSize.title}
           height={sheetRowHeight}
           alignment="center"
-          color={colorScheme.primary}
+          color={readableText.primary}
           onTap={() => close()}
         />
       </View>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
 import { CoreSize, CoreText, type FontWeight } from './core_text';
-import { colorScheme, CoreThemes } from './core_themes';
+import { colorScheme, CoreThemes, readableText } from './core_themes';
 
 export interface CoreButtonProps {
   /** The label, a key of the translation table. */
@@ -9,7 +9,10 @@ export interface CoreButtonProps {
   onPressed: () => void;
   /** The fill in every state; the theme's filled-button colour (primary) when absent. */
   backgroundColor?: ColorValue;
-  /** The label colour; on primary when absent. */
+  /**
+   * The label colour; on surface (black) when absent: on primary (white) reads at 3.3:1 on the
+   * primary fill, too faint for a label.
+   */
   color?: ColorValue;
   fontWeight?: FontWeight;
   radius?: number;
@@ -46,7 +49,7 @@ export function CoreButton({
     >
       <CoreText
         text={text}
-        color={color ?? colorScheme.onPrimary}
+        color={color ?? readableText.onFill}
         size={size}
         height={1.2}
         fontWeight={fontWeight}
@@ -60,11 +63,13 @@ export function CoreButton({
 const rippleColor = 'rgba(255, 255, 255, 0.24)';
 
 const styles = StyleSheet.create({
-  // The toolkit's filled button: 24 at the sides, at least 64 by 40.
+  // The toolkit's filled button: 24 at the sides, at least 64 by 40; 8 above and below the
+  // label, which only shows once the user's larger text makes it taller than that.
   button: {
     minWidth: 64,
     minHeight: 40,
     paddingHorizontal: 24,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -10,7 +10,7 @@ import { CoreListItem } from './core_list_item';
 import { CoreSize, CoreText } from './core_text';
 import { CoreTextButton } from './core_text_button';
 import { CoreTextField } from './core_text_field';
-import { colorScheme, CoreThemes, roleColor } from './core_themes';
+import { colorScheme, CoreThemes, readableText, roleColor } from './core_themes';
 
 afterEach(() => App.resetState());
 
@@ -104,7 +104,8 @@ describe('colour roles', () => {
 });
 
 describe('CoreButton', () => {
-  it('is filled in primary with an on-primary label, rounded to 6, and calls onPressed', () => {
+  // On primary (white) reads at 3.3:1 on the primary fill: the label is on surface (black).
+  it('is filled in primary with a readable label, rounded to 6, and calls onPressed', () => {
     const onPressed = jest.fn();
     render(<CoreButton testID="b" text="登录" onPressed={onPressed} />);
     expect(screen.getByTestId('b')).toHaveStyle({
@@ -112,7 +113,7 @@ describe('CoreButton', () => {
       borderRadius: 6,
     });
     expect(screen.getByText('登录')).toHaveStyle({
-      color: colorScheme.onPrimary,
+      color: colorScheme.onSurface,
       fontSize: 16,
       fontWeight: '400',
     });
@@ -164,7 +165,7 @@ describe('CoreTextButton', () => {
       />,
     );
     const box = screen.getByTestId('row');
-    expect(box).toHaveStyle({ height: 50, width: '100%' });
+    expect(box).toHaveStyle({ minHeight: 50, width: '100%' });
     // A press on the box itself (the empty part beside the label).
     fireEvent.press(box);
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -175,7 +176,8 @@ describe('CoreTextButton', () => {
   it('draws its label in primary on one line unless told otherwise', () => {
     render(<CoreTextButton text="取消" size={CoreSize.title} height={50} onTap={() => {}} />);
     const label = screen.getByText('取消');
-    expect(label).toHaveStyle({ color: colorScheme.primary, fontSize: 18 });
+    // The primary blue itself reads at 3:1 on the light surfaces: a darker shade of it.
+    expect(label).toHaveStyle({ color: readableText.primary, fontSize: 18 });
     expect(label.props.numberOfLines).toBe(1);
   });
 });
@@ -206,7 +208,7 @@ describe('CoreListItem', () => {
   it('with border has a hairline under it in the outline colour', () => {
     render(<CoreListItem testID="row" title="登录地址" border onTap={() => {}} />);
     expect(screen.getByTestId('row')).toHaveStyle({
-      height: 50,
+      minHeight: 50,
       marginLeft: 20,
       paddingRight: 20,
       borderBottomWidth: StyleSheet.hairlineWidth,
@@ -253,7 +255,8 @@ describe('CoreTextField', () => {
     const input = screen.getByTestId('field');
     expect(input.props.value).toBe('');
     expect(input.props.placeholder).toBe('Account');
-    expect(input.props.placeholderTextColor).toBe(colorScheme.onTertiary);
+    // On tertiary reads at 3.3:1: a darker grey.
+    expect(input.props.placeholderTextColor).toBe(readableText.muted);
   });
 
   it("a rebuild with the same value keeps the typed text and the user's cursor", () => {

@@ -2,11 +2,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useFontScale } from '../platform/font_scale';
 import { runDetached } from '../utils/error_trap';
 
 import { CoreButton } from './core_button';
+import { translate } from './core_language';
 import { CoreSize, CoreText } from './core_text';
-import { colorScheme, roleColor } from './core_themes';
+import { colorScheme, readableText, roleColor } from './core_themes';
 
 export interface CoreAlertOptions {
   /** Default "温馨提示". */
@@ -48,6 +50,7 @@ export function CoreAlertDialog({
   options: CoreAlertOptions;
 }) {
   const close = useCloseOwnRoute();
+  const largeText = useFontScale() >= largeTextScale;
   const { title = '温馨提示', message, child, cancelButton = false, cancelText, cancel } = options;
 
   // Built once per dialog and kept for later builds.
@@ -63,31 +66,57 @@ export function CoreAlertDialog({
       ),
   );
 
+  const cancelControl = (
+    <CoreButton
+      testID="core-alert-cancel"
+      text={cancelText ?? '取消'}
+      fontWeight="700"
+      backgroundColor={colorScheme.tertiaryContainer}
+      // On tertiary container (white) reads at 2:1 on this grey.
+      color={readableText.onFill}
+      onPressed={() => close(cancel)}
+    />
+  );
+
   return (
     // The dimmed area around the card takes taps and does nothing with them.
-    <Pressable style={styles.barrier} testID="core-alert-barrier" onPress={ignoreTap}>
-      <View style={styles.card} testID="core-alert" onStartShouldSetResponder={() => true}>
+    <Pressable
+      // With the user's larger text the margins narrow, to leave the text more of each line.
+      style={[styles.barrier, largeText && styles.barrierLargeText]}
+      testID="core-alert-barrier"
+      focusable={false}
+      onPress={ignoreTap}
+    >
+      <View
+        style={[styles.card, largeText && styles.cardLargeText]}
+        testID="core-alert"
+        role="alertdialog"
+        aria-modal
+        aria-label={translate(title)}
+        onStartShouldSetResponder={() => true}
+      >
         <CoreText text={title} size={CoreSize.title} height={1.2} />
         <View style={styles.gap} />
-        <ScrollView style={styles.body} bounces={false}>
+        <ScrollView style={styles.body} bounces={false} testID="core-alert-body">
           {child ?? <CoreText text={message} height={1.5} />}
         </ScrollView>
         <View style={styles.gap} />
         {cancelButton ? (
-          <View style={styles.buttonRow}>
-            <View style={styles.shared}>
-              <CoreButton
-                testID="core-alert-cancel"
-                text={cancelText ?? '取消'}
-                fontWeight="700"
-                backgroundColor={colorScheme.tertiaryContainer}
-                color={colorScheme.onTertiaryContainer}
-                onPressed={() => close(cancel)}
-              />
+          // Side by side they share the width; with the user's larger text their labels would be
+          // cut there, so they stand one above the other, the confirm button first.
+          largeText ? (
+            <View>
+              {confirm}
+              <View style={styles.buttonColumnGap} />
+              {cancelControl}
             </View>
-            <View style={styles.buttonGap} />
-            <View style={styles.shared}>{confirm}</View>
-          </View>
+          ) : (
+            <View style={styles.buttonRow}>
+              <View style={styles.shared}>{cancelControl}</View>
+              <View style={styles.buttonGap} />
+              <View style={styles.shared}>{confirm}</View>
+            </View>
+          )
         ) : (
           <View style={styles.single}>{confirm}</View>
         )}
@@ -97,6 +126,9 @@ export function CoreAlertDialog({
 }
 
 function ignoreTap(): void {}
+
+/** From this text size on, the dialog's two buttons stand one above the other. */
+export const largeTextScale = 1.3;
 
 const styles = StyleSheet.create({
   barrier: {
@@ -111,9 +143,13 @@ const styles = StyleSheet.create({
     backgroundColor: roleColor('surfaceContainerLow', 'surface'),
     flexShrink: 1,
   },
+  barrierLargeText: { paddingHorizontal: 16 },
+  cardLargeText: { padding: 20 },
+
   gap: { height: 15 },
   body: { flexGrow: 0, flexShrink: 1 },
   buttonRow: { flexDirection: 'row' },
+  buttonColumnGap: { height: 12 },
   buttonGap: { width: 20 },
   shared: { flex: 1 },
   single: { alignItems: 'center' },

@@ -37,6 +37,27 @@ export interface CoreIconButtonProps {
   testID?: string;
 }
 
+/** The smallest touch target of a control, whatever it looks like. */
+export const minTouchTarget = 44;
+
+/**
+ * A box of `size` whose touch area is at least the minimum target: a smaller box takes taps
+ * in the larger area around it, which takes no room of its own (it reaches over its
+ * neighbours by the negative margins).
+ */
+function touchArea(width: DimensionValue | undefined, height: DimensionValue | undefined) {
+  const grow = (size: DimensionValue | undefined) =>
+    typeof size === 'number' && size < minTouchTarget ? (minTouchTarget - size) / 2 : 0;
+  const x = grow(width);
+  const y = grow(height);
+  return {
+    width: typeof width === 'number' ? width + 2 * x : width,
+    height: typeof height === 'number' ? height + 2 * y : height,
+    marginHorizontal: -x,
+    marginVertical: -y,
+  };
+}
+
 /** A box with the icon in its centre; a tap anywhere in the box calls `onTap`. */
 export function CoreIconButton({
   icon,
@@ -53,7 +74,7 @@ export function CoreIconButton({
       accessibilityRole="button"
       accessibilityLabel={label === undefined ? undefined : translate(label)}
       onPress={onTap}
-      style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
+      style={[touchArea(width, height), { alignItems: 'center', justifyContent: 'center' }]}
     >
       {renderIcon(icon, defaultIconSize, color ?? colorScheme.onSurface)}
     </Pressable>

@@ -61,12 +61,20 @@ const definedTable: Record<'en' | 'zh_cn', Record<string, string>> = {
  */
 const addedKeys: readonly string[] = [
   '无法连接服务器，请检查网络后重试',
+  '服务器出错，请稍后重试',
   '正在等待网络连接，连接后将自动继续',
   '刷新机构列表',
   '同意用户协议和隐私政策',
   '关闭扫码',
   '正在下载文件',
   '没有存储权限，无法下载文件',
+  '应用已关闭，刷新页面即可重新打开',
+  '起始页来源提示',
+  '另一来源的页面',
+  '返回',
+  '正在加载',
+  '正在加载页面',
+  '选项',
 ];
 
 function withoutAddedKeys(dictionary: Readonly<Record<string, string>>): Record<string, string> {

@@ -11,22 +11,31 @@ function speaking(languageType: unknown): void {
 afterEach(() => App.resetState());
 
 describe('the language table', () => {
-  it('has the 34 English texts of the screens, 7 more for failures, icons and downloads, 6 Chinese', () => {
+  it('has the 34 English texts of the screens, 15 more for failures, names and notices, 7 Chinese', () => {
     expect(Object.keys(coreLanguage)).toEqual(['en', 'zh_cn']);
-    expect(Object.keys(coreLanguage.en!)).toHaveLength(34 + 7);
+    expect(Object.keys(coreLanguage.en!)).toHaveLength(34 + 15);
     expect(Object.keys(coreLanguage.en!).slice(34)).toEqual([
       '无法连接服务器，请检查网络后重试',
+      '服务器出错，请稍后重试',
       '正在等待网络连接，连接后将自动继续',
       '刷新机构列表',
       '同意用户协议和隐私政策',
       '关闭扫码',
       '正在下载文件',
       '没有存储权限，无法下载文件',
+      '应用已关闭，刷新页面即可重新打开',
+      '起始页来源提示',
+      '另一来源的页面',
+      '返回',
+      '正在加载',
+      '正在加载页面',
+      '选项',
     ]);
     expect(Object.keys(coreLanguage.zh_cn!)).toEqual([
       ...messageKeys.slice(0, 1),
       '登录即表示您同意',
       ...messageKeys.slice(1),
+      '起始页来源提示',
     ]);
   });
 

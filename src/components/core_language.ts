@@ -48,6 +48,7 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     // names that a screen reader reads for controls that show only an icon, and the web view's
     // download messages.
     '无法连接服务器，请检查网络后重试': 'Cannot reach the server. Check the network and try again.',
+    '服务器出错，请稍后重试': 'The server could not handle the request. Try again later.',
     '正在等待网络连接，连接后将自动继续':
       'Waiting for a network connection. The app goes on by itself once connected.',
     刷新机构列表: 'Refresh the list of organisations',
@@ -55,6 +56,17 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     关闭扫码: 'Close the scanner',
     正在下载文件: 'Downloading the file',
     '没有存储权限，无法下载文件': 'Cannot download the file without the storage permission',
+    // The browser build's closed app, and the start page that landed on another origin
+    // ({address} stands for where it landed).
+    '应用已关闭，刷新页面即可重新打开': 'The app has closed. Reload the page to open it again.',
+    起始页来源提示:
+      'The office page opened at {address}, not on the origin of the login URL, so it gets neither the sign-in nor the app’s services. Set the login URL to the address the server really answers on.',
+    另一来源的页面: 'a page of another origin',
+    // What a screen reader calls the back button, the spinners, the progress line and a sheet.
+    返回: 'Back',
+    正在加载: 'Loading',
+    正在加载页面: 'Loading the page',
+    选项: 'Options',
   },
   zh_cn: {
     扫一扫提示: '或扫一扫PC版登录页面二维码',
@@ -64,6 +76,8 @@ export const coreLanguage: Readonly<Record<string, Readonly<Record<string, strin
     隐私政策提示2: '了解详细信息。如你同意，请点击"同意"开始接受我们的服务。',
     登录过期: '登录过期或当前用户在其它设备登录',
     退出提示: '再按一次退出应用',
+    起始页来源提示:
+      '办公页面打开在 {address}，不在登录地址所在的来源上，因此得不到登录状态和应用的原生功能。请把登录地址设为服务器实际使用的地址。',
   },
 };
 

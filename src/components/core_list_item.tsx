@@ -40,8 +40,9 @@ export function CoreListItem({ title, onTap, border = false, testID }: CoreListI
 }
 
 const styles = StyleSheet.create({
+  // At least 50 high: with the user's larger text the label needs more.
   row: {
-    height: 50,
+    minHeight: 50,
     marginLeft: 20,
     paddingRight: 20,
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { translate } from './core_language';
 import { OverlayToastQueue } from './core_overlay_toast';
 import { roleColor } from './core_themes';
 
@@ -32,6 +33,7 @@ function Spinner() {
     <Animated.View
       testID="core-loading-spinner"
       accessibilityRole="progressbar"
+      accessibilityLabel={translate('正在加载')}
       style={[styles.spinner, { transform: [{ rotate }] }]}
     />
   );

@@ -211,11 +211,15 @@ function AppBar({ context }: { context: CorePageContext }) {
       testID="core-app-bar"
     >
       <StatusBar style="dark" />
+      {/* The title is centred between two slots as wide as the leading control's, so that it
+          stays centred on the bar; with the user's larger text it may take more lines and the
+          bar grows with it. */}
       <View style={styles.toolbar}>
-        <View style={styles.title} pointerEvents="box-none">
+        <View style={styles.leading}>{context.buildBackIcon(context)}</View>
+        <View style={styles.title} role="heading">
           {context.buildAppBarTitle()}
         </View>
-        <View style={styles.leading}>{context.buildBackIcon(context)}</View>
+        <View style={styles.trailing} />
       </View>
     </View>
   );
@@ -273,6 +277,7 @@ export const corePageDefaults: Omit<Parts, 'buildAppBarTitle'> & {
   buildIconButton: (onTap) => (
     <CoreIconButton
       testID="core-back"
+      label="返回"
       icon="arrow-back-ios-new"
       width={50}
       height={50}
@@ -323,17 +328,9 @@ export function CorePage(props: CorePageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colorScheme.surface },
-  toolbar: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  title: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 56,
-  },
-  leading: { width: 56, height: 50, alignItems: 'center', justifyContent: 'center' },
+  toolbar: { minHeight: 50, flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  leading: { width: 56, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  trailing: { width: 56 },
   noBackIcon: { width: 0, height: 0 },
 });

@@ -6,6 +6,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { useFontScale, useOwnTextScale } from '../platform/font_scale';
+
 import { translate } from './core_language';
 import { colorScheme } from './core_themes';
 
@@ -43,7 +45,11 @@ export interface CoreTextProps {
   color?: ColorValue;
   /** Line height as a factor of the font size. */
   height?: number;
-  /** No limit when absent. */
+  /**
+   * No limit when absent. The limit holds at the normal text size; with the user's larger text
+   * it grows with the scale (twice the lines at twice the size), so that a label that fits one
+   * line at the normal size is not cut at a larger one.
+   */
   maxLines?: number;
   /** Cut off when absent. */
   overflow?: CoreTextOverflow;
@@ -66,12 +72,16 @@ export function CoreText({
   testID,
 }: CoreTextProps) {
   const shown = text === undefined ? '' : translate(text);
-  const fontSize = CoreText.getSize(size);
+  const fontScale = useFontScale();
+  const fontSize = CoreText.getSize(size) * useOwnTextScale();
   const lineHeight = fontSize * height;
   const lines: TextProps =
     maxLines === undefined
       ? {}
-      : { numberOfLines: maxLines, ellipsizeMode: overflow === 'ellipsis' ? 'tail' : 'clip' };
+      : {
+          numberOfLines: maxLines * Math.max(1, Math.ceil(fontScale - 0.05)),
+          ellipsizeMode: overflow === 'ellipsis' ? 'tail' : 'clip',
+        };
   return (
     <Text
       testID={testID}
@@ -91,6 +101,14 @@ export function CoreText({
       {shown}
     </Text>
   );
+}
+
+/**
+ * A size in pixels that goes with the app's texts (a font size, a line height), as it is drawn:
+ * times the user's text size where the platform does not scale texts itself.
+ */
+export function useTextSize(px: number): number {
+  return px * useOwnTextScale();
 }
 
 /** The font size of a member; 16 (normal) when absent. */

@@ -8,7 +8,7 @@ import {
 
 import { alignmentStyle, type CoreAlignment } from './core_alignment';
 import { CoreText, type CoreSize } from './core_text';
-import { colorScheme } from './core_themes';
+import { readableText } from './core_themes';
 
 /** Inner padding: one number for every side, or the sides one by one. */
 export type CorePadding =
@@ -83,7 +83,8 @@ export function CoreTextButton({
       accessibilityRole="button"
       onPress={onTap}
       style={[
-        { height, width, justifyContent: 'center' },
+        // At least `height`: with the user's larger text the label needs more.
+        { minHeight: height, width, justifyContent: 'center' },
         paddingStyle(padding),
         decoration,
         alignment && alignmentStyle(alignment),
@@ -91,7 +92,7 @@ export function CoreTextButton({
     >
       <CoreText
         text={text}
-        color={color ?? colorScheme.primary}
+        color={color ?? readableText.primary}
         size={size}
         height={1.2}
         maxLines={1}

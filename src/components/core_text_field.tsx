@@ -1,7 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colorScheme, roleColor } from './core_themes';
+import { useFontScale } from '../platform/font_scale';
+
+import { useTextSize } from './core_text';
+import { colorScheme, readableText, roleColor } from './core_themes';
 
 export interface CoreTextFieldProps {
   /** The text the screen holds for this field. */
@@ -22,7 +25,10 @@ export interface CoreTextFieldProps {
   keyboard?: 'text' | 'url';
   /** What the platform's autofill (a password manager) may fill in here. */
   autofill?: 'username' | 'password';
-  /** The keyboard's Enter key on a one-line field: called with the whole text. */
+  /**
+   * The keyboard's Enter key: called with the whole text. A multi-line field given it takes
+   * Enter as submission instead of a line break.
+   */
   onSubmitted?: (text: string) => void;
   testID?: string;
 }
@@ -97,9 +103,16 @@ export function CoreTextField({
   };
 
   const multiline = maxLines !== 1;
+  // The lines grow with the user's text size, whether the platform scales the text (the phone)
+  // or the app does (the browser).
+  const drawnFontSize = useTextSize(fontSize);
+  const drawnLineHeight = useTextSize(lineHeight);
+  const line = lineHeight * useFontScale();
   const lines = {
-    minHeight: (minLines ?? 1) * lineHeight,
-    maxHeight: maxLines * lineHeight,
+    minHeight: (minLines ?? 1) * line,
+    maxHeight: maxLines * line,
+    fontSize: drawnFontSize,
+    lineHeight: drawnLineHeight,
   };
   return (
     <View
@@ -117,7 +130,7 @@ export function CoreTextField({
         onChangeText={onChangeText}
         onSelectionChange={onSelectionChange}
         placeholder={hintText}
-        placeholderTextColor={roleColor('onTertiary', 'onSecondary')}
+        placeholderTextColor={readableText.muted}
         secureTextEntry={obscureText}
         multiline={multiline}
         numberOfLines={minLines !== undefined && minLines === maxLines ? maxLines : undefined}
@@ -134,6 +147,10 @@ export function CoreTextField({
         autoComplete={autofill === undefined ? undefined : autofillHints[autofill]}
         returnKeyType={onSubmitted ? 'go' : undefined}
         onSubmitEditing={onSubmitted ? () => onSubmitted(current.text) : undefined}
+        // A field that submits takes Enter as its submission, also when it has several lines
+        // (the browser's toolkit reads the older of the two settings).
+        submitBehavior={onSubmitted ? 'blurAndSubmit' : undefined}
+        blurOnSubmit={onSubmitted ? true : undefined}
       />
     </View>
   );

@@ -46,6 +46,19 @@ export interface CoreButtonStyle {
 
 let buttonStyle: CoreButtonStyle | undefined;
 
+/**
+ * Text colours for the places where a role's own colour is too faint to read on the app's light
+ * surfaces (below 4.5:1 for normal text): texts in the primary colour (links, the sheet's cancel
+ * row) take a darker shade of the same blue, muted texts (hints, notes, placeholders) a darker
+ * grey. Labels on the coloured fills take on surface (black), a colour of the theme that reads
+ * on all three fills; the fills themselves keep their roles.
+ */
+export const readableText = {
+  primary: '#0B6FD4',
+  muted: '#666666',
+  onFill: colorScheme.onSurface,
+} as const;
+
 export const CoreThemes = {
   colorScheme,
   appBar: { background: argb(0xfff7f7f7), foreground: argb(0xff000000) },

@@ -216,7 +216,7 @@ describe('CoreUI.actionSheet', () => {
     const onTap = jest.fn();
     await open(() => CoreUI.actionSheet(items(2, onTap), { alignment: 'centerLeft' }));
     const row = screen.getByTestId('core-sheet-row-0');
-    expect(row).toHaveStyle({ height: 50, paddingHorizontal: 15, alignItems: 'flex-start' });
+    expect(row).toHaveStyle({ minHeight: 50, paddingHorizontal: 15, alignItems: 'flex-start' });
     expect(StyleSheet.flatten(row.props.style).borderBottomWidth).toBe(StyleSheet.hairlineWidth);
     await act(async () => fireEvent.press(row));
     expect(onTap).toHaveBeenCalledWith(0);
@@ -227,7 +227,9 @@ describe('CoreUI.actionSheet', () => {
     const onTap = jest.fn();
     for (const close of [
       () => fireEvent.press(screen.getByText('取消')),
-      () => fireEvent.press(screen.getByTestId('core-sheet-barrier')),
+      // Hidden from readers, who have the cancel row.
+      () =>
+        fireEvent.press(screen.getByTestId('core-sheet-barrier', { includeHiddenElements: true })),
       () => void pressBack(),
     ]) {
       await open(() => CoreUI.actionSheet(items(2, onTap)));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { pressBack } from '@test/fakes/back_handler';
+import { captureLog } from '@test/helpers';
 
 import { CoreNavigator } from './core_navigator';
 import { CoreUI } from './core_ui';
@@ -126,11 +127,11 @@ describe('navigation', () => {
       throw new Error('broken screen');
     }
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
     await mountWith('first');
     await act(async () => void CoreUI.navigateTo(() => <Broken />));
     await finishTransitions();
-    expect(log).toHaveBeenCalledWith('Error: broken screen');
+    expect(log).toContain('Error: broken screen');
     await act(async () => CoreUI.pop());
     await finishTransitions();
     expect(screen.getByText('first')).toBeTruthy();

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
+import { setClosedNoticeSource } from '../platform/process_exit';
 import { platformToast } from '../platform/toast';
 import { onTrappedError } from '../utils/error_trap';
 import { debugLog } from '../utils/log';
@@ -182,3 +183,6 @@ onTrappedError(() => CoreUI.removeLoading());
 
 // The services below the kit reach its scanner sheet through this seam.
 setScanSheet(() => CoreUI.bottomSheet());
+
+// Where the app cannot end itself (a browser tab), one line takes its place.
+setClosedNoticeSource(() => translate('应用已关闭，刷新页面即可重新打开'));

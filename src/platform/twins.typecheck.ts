@@ -8,6 +8,8 @@ import type * as Amap from './amap';
 import type * as AmapWeb from './amap.web';
 import type * as AmapLocation from './amap_location';
 import type * as AmapLocationWeb from './amap_location.web';
+import type * as BackKey from './back_key';
+import type * as BackKeyWeb from './back_key.web';
 import type * as Connectivity from './connectivity';
 import type * as ConnectivityWeb from './connectivity.web';
 import type * as DeviceInfo from './device_info';
@@ -17,6 +19,10 @@ import type * as DocumentLanguageWeb from './document_language.web';
 import type * as ErrorHooks from './error_hooks';
 import type * as ErrorHooksWeb from './error_hooks.web';
 import type * as FileReader from './file_reader';
+import type * as Focus from './focus';
+import type * as FocusWeb from './focus.web';
+import type * as FontScale from './font_scale';
+import type * as FontScaleWeb from './font_scale.web';
 import type * as FileReaderWeb from './file_reader.web';
 import type * as HttpTransport from './http_transport';
 import type * as HttpTransportWeb from './http_transport.web';
@@ -55,10 +61,13 @@ type Twins<Native, Web> = [Native] extends [Web] ? ([Web] extends [Native] ? tru
 export const twinsAgree: Record<string, true> = {
   amap: true satisfies Twins<typeof Amap, typeof AmapWeb>,
   amap_location: true satisfies Twins<typeof AmapLocation, typeof AmapLocationWeb>,
+  back_key: true satisfies Twins<typeof BackKey, typeof BackKeyWeb>,
   connectivity: true satisfies Twins<typeof Connectivity, typeof ConnectivityWeb>,
   device_info: true satisfies Twins<typeof DeviceInfo, typeof DeviceInfoWeb>,
   document_language: true satisfies Twins<typeof DocumentLanguage, typeof DocumentLanguageWeb>,
   error_hooks: true satisfies Twins<typeof ErrorHooks, typeof ErrorHooksWeb>,
+  focus: true satisfies Twins<typeof Focus, typeof FocusWeb>,
+  font_scale: true satisfies Twins<typeof FontScale, typeof FontScaleWeb>,
   file_reader: true satisfies Twins<typeof FileReader, typeof FileReaderWeb>,
   http_transport: true satisfies Twins<typeof HttpTransport, typeof HttpTransportWeb>,
   orientation: true satisfies Twins<typeof Orientation, typeof OrientationWeb>,

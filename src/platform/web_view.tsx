@@ -35,6 +35,11 @@ export interface PlatformWebViewProps {
    * address is absent where the web view may not read it (a page of another origin).
    */
   onPageLoaded?: (url: string | undefined) => void;
+  /**
+   * How far the page of the main frame has loaded, from 0 when a page starts to 1 when it has
+   * loaded or failed; a web view that cannot tell how far reports only 0 and 1.
+   */
+  onLoadProgress?: (progress: number) => void;
   testID?: string;
 }
 
@@ -123,6 +128,7 @@ export function PlatformWebView({
   onDocumentStartFailed,
   onMessage,
   onPageLoaded,
+  onLoadProgress,
   testID,
 }: PlatformWebViewProps) {
   const webView = useRef<WebView>(null);
@@ -157,6 +163,15 @@ export function PlatformWebView({
       injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScript={startScript}
       onLoad={onPageLoaded ? (event) => onPageLoaded(event.nativeEvent.url) : undefined}
+      onLoadStart={onLoadProgress ? () => onLoadProgress(0) : undefined}
+      // The web view's own progress reaches 1 before the page's load event: the end is the
+      // load's end, whether it loaded or failed.
+      onLoadProgress={
+        onLoadProgress
+          ? (event) => onLoadProgress(Math.min(event.nativeEvent.progress, 0.99))
+          : undefined
+      }
+      onLoadEnd={onLoadProgress ? () => onLoadProgress(1) : undefined}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}

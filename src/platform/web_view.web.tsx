@@ -9,6 +9,7 @@ import {
   webHostFramePrefix,
 } from '../utils/web_host_bootstrap';
 
+import { expectOwnTraversal, pressBackKey } from './browser_back_key';
 import type { PlatformWebViewProps } from './web_view';
 
 export type { PlatformWebViewProps } from './web_view';
@@ -28,6 +29,14 @@ export function webViewHostOrigin(): string | undefined {
 const scriptMessageKey = 'nativeWebViewScript';
 /** The key of the note by which a page of the frame tells the app its address. */
 const pageNoteKey = 'nativeWebViewPage';
+/** The note of whether the frame's history holds a page of the frame before this one. */
+const historyNoteKey = 'nativeWebViewCanGoBack';
+/** The note that the frame has begun to load another document. */
+const loadingNoteKey = 'nativeWebViewLoading';
+/** The note that the user pressed the back key (Escape, Alt+Left) in the page. */
+const backKeyNoteKey = 'nativeWebViewBackKey';
+/** The key of the app's message that takes the frame back one page. */
+const goBackMessageKey = 'nativeWebViewGoBack';
 
 /**
  * What runs in the page ahead of the start script, in every page that the bootstrap gives it
@@ -38,7 +47,9 @@ const pageNoteKey = 'nativeWebViewPage';
  * as they are, which it hands to the page's answer receiver where the bridge has set one up
  * (see bridge_page; the receiver takes only answers to the calls it is waiting for). One
  * listener takes both: every listener that a message meets costs each answer its turn. And it
- * tells the app its address, which the app cannot read either.
+ * tells the app what the app cannot read either: its address, whether the frame has a page to go
+ * back to (the frame's own entries of the browser's history), when the frame begins to load
+ * another document, and the back key pressed in the page; it goes back when the app asks.
  */
 function frameSideScript(appOrigin: string): string {
   return `(function () {
@@ -46,13 +57,41 @@ function frameSideScript(appOrigin: string): string {
   var app = ${scriptLiteral(appOrigin)};
   var appWindow = window.parent;
   var run = window.eval;
-  try {
-    appWindow.postMessage({ ${pageNoteKey}: location.href }, app);
-  } catch (error) {}
+  var history = window.history;
+  var navigation = window.navigation;
+  function tell(note) {
+    try {
+      appWindow.postMessage(note, app);
+    } catch (error) {}
+  }
+  function canGoBack() {
+    return Boolean(navigation && navigation.canGoBack);
+  }
+  tell({ ${pageNoteKey}: location.href, ${historyNoteKey}: canGoBack() });
+  if (navigation) {
+    navigation.addEventListener('currententrychange', function () {
+      tell({ ${historyNoteKey}: canGoBack() });
+    });
+    navigation.addEventListener('navigate', function (event) {
+      if (event.destination.sameDocument || event.downloadRequest != null) return;
+      tell({ ${loadingNoteKey}: true });
+    });
+  }
+  window.addEventListener('keydown', function (event) {
+    var back = event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
+    if (!back || event.defaultPrevented || event.repeat) return;
+    event.preventDefault();
+    tell({ ${backKeyNoteKey}: true });
+  });
   window.addEventListener('message', function (event) {
     if (event.source !== appWindow || appWindow === window || event.origin !== app) return;
     var data = event.data;
     if (!data || typeof data !== 'object') return;
+    if (data.${goBackMessageKey} === true) {
+      if (navigation && navigation.canGoBack) navigation.back();
+      else history.back();
+      return;
+    }
     if (typeof data.${scriptMessageKey} === 'string') {
       try {
         run(data.${scriptMessageKey});
@@ -139,17 +178,24 @@ export function PlatformWebView({
   onCreated,
   onMessage,
   onPageLoaded,
+  onLoadProgress,
   testID,
 }: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const [initial] = useState(() => ({ url, onCreated, onMessage, onPageLoaded }));
+  const [initial] = useState(() => ({ url, onCreated, onMessage, onPageLoaded, onLoadProgress }));
   const frameName = useFrameName(startScript);
   const ready = frameName !== undefined;
 
   useEffect(() => {
     const frame = frameRef.current;
     if (!ready || !frame) return undefined;
-    const { url: start, onCreated: created, onMessage: received, onPageLoaded: loaded } = initial;
+    const {
+      url: start,
+      onCreated: created,
+      onMessage: received,
+      onPageLoaded: loaded,
+      onLoadProgress: progressed,
+    } = initial;
     const pageOrigin = webOrigin(start);
     // The frame's window stays the same object for the frame's life, whatever it shows. It is
     // asked for when first needed, which is a message of the frame's page: asked for now, the
@@ -159,6 +205,10 @@ export function PlatformWebView({
     const framesWindow = () => (pageWindow ??= frame.contentWindow);
     /** The address that the frame's current page told, if it is one of the frame's pages. */
     let told: string | undefined;
+    /** Whether the frame has a page to go back to, as its page last told. */
+    let pageHistory: boolean | undefined;
+    /** How many pages the frame has loaded. */
+    let loads = 0;
 
     const onWindowMessage = (event: MessageEvent) => {
       if (event.source === null || event.source !== framesWindow()) return;
@@ -167,22 +217,37 @@ export function PlatformWebView({
         received?.(data, event.origin);
         return;
       }
-      const note = (data as Record<string, unknown> | null)?.[pageNoteKey];
+      if (!data || typeof data !== 'object') return;
+      const notes = data as Record<string, unknown>;
+      const note = notes[pageNoteKey];
       // A page may tell only an address of its own origin.
       if (typeof note === 'string' && webOrigin(note) === event.origin) told = note;
+      if (typeof notes[historyNoteKey] === 'boolean') pageHistory = notes[historyNoteKey];
+      if (notes[loadingNoteKey] === true) progressed?.(0);
+      if (notes[backKeyNoteKey] === true) pressBackKey();
     };
     const onLoad = () => {
+      loads += 1;
+      // A page that tells nothing (one of another site) has one to go back to after the first.
+      if (told === undefined) pageHistory = loads > 1;
+      progressed?.(1);
       // The note comes at the start of the page, long before its load.
       loaded?.(told);
       told = undefined;
     };
+
     frame.addEventListener('load', onLoad);
     window.addEventListener('message', onWindowMessage);
 
+    progressed?.(0);
     created?.({
-      canGoBack: async () => false,
-      // The frame's history is the page's: the app cannot go back in a page of another origin.
-      goBack: () => {},
+      canGoBack: async () => pageHistory === true,
+      // The page goes back itself: the app cannot reach into a page of another origin. The
+      // request says nothing, so it may go to a page of any origin.
+      goBack: () => {
+        expectOwnTraversal();
+        frame.contentWindow?.postMessage({ [goBackMessageKey]: true }, '*');
+      },
       evaluateJavascript: (source) => {
         if (pageOrigin !== undefined) {
           framesWindow()?.postMessage({ [scriptMessageKey]: source }, pageOrigin);

@@ -117,5 +117,4 @@ it('survives 10,000 malformed messages and still answers each well-formed call o
     expect(answers.filter((answer) => answer.id === id)).toEqual([{ id, ok: true, value: true }]);
   }
   expect(answers.filter((answer) => answer.id === 'twice')).toHaveLength(2);
-  console.info(`bridge fuzz: ${tried} malformed messages tried`);
 });

@@ -159,6 +159,8 @@ export interface LoadOptions {
   inlineScript?: string;
   /** The before-load script reaches the old document instead of the new one. */
   startScriptLost?: boolean;
+  /** The load has reported its start already (startSlowLoad). */
+  started?: boolean;
 }
 
 /**
@@ -207,6 +209,21 @@ export class FakeWebViewInstance implements DocumentStartTarget {
     this.#history.push(target);
     this.#index = this.#history.length - 1;
     return this.#open(target, { ...serverPages.get(target), ...options });
+  }
+
+  /**
+   * The page follows a link to a page that takes its time: the load starts and reports how far
+   * it has come, as the system web view does, and ends (with the page's load) on `finish`.
+   */
+  startSlowLoad(url: string): { progress(value: number): void; finish(): FakePage } {
+    this.props.onLoadStart?.({ nativeEvent: this.#event(url) } as LoadEvent);
+    return {
+      progress: (value) =>
+        this.props.onLoadProgress?.({
+          nativeEvent: { ...this.#event(url), progress: value },
+        } as Parameters<NonNullable<WebViewProps['onLoadProgress']>>[0]),
+      finish: () => this.load(url, { started: true }),
+    };
   }
 
   goBack(): void {
@@ -274,7 +291,8 @@ export class FakeWebViewInstance implements DocumentStartTarget {
     };
   }
 
-  #open(url: string, { inlineScript, startScriptLost = false }: LoadOptions): FakePage {
+  #open(url: string, { inlineScript, startScriptLost = false, started }: LoadOptions): FakePage {
+    if (!started) this.props.onLoadStart?.({ nativeEvent: this.#event(url) } as LoadEvent);
     const { origin } = browserLocation(url);
     const page: FakePage = new FakePage(
       url,
@@ -294,6 +312,7 @@ export class FakeWebViewInstance implements DocumentStartTarget {
     if (after) page.run(after);
     this.#reportNavigation(page.href, false);
     this.props.onLoad?.({ nativeEvent: this.#event(page.href) } as LoadEvent);
+    this.props.onLoadEnd?.({ nativeEvent: this.#event(page.href) } as LoadEvent);
     return page;
   }
 

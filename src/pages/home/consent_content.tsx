@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { App } from '../../app';
-import { CoreSize, CoreText } from '../../components/core_text';
-import { colorScheme } from '../../components/core_themes';
+import { CoreSize, CoreText, useTextSize } from '../../components/core_text';
+import { colorScheme, readableText } from '../../components/core_themes';
 
 const fontSize = CoreText.getSize(CoreSize.normal);
 const lineHeight = fontSize * 1.5;
@@ -12,10 +12,11 @@ const lineHeight = fontSize * 1.5;
  * line whose two document titles open the documents over the dialog.
  */
 export function ConsentContent() {
+  const font = { fontSize: useTextSize(fontSize), lineHeight: useTextSize(lineHeight) };
   return (
     <View style={styles.column}>
       <CoreText text="隐私政策提示1" height={1.5} color={colorScheme.onSurface} />
-      <Text style={styles.line}>
+      <Text style={[styles.line, font]}>
         {App.translate('您可阅读')}
         <Text testID="consent-agreement" style={styles.link} onPress={() => App.goAgreement()}>
           {App.translate('《用户协议》')}
@@ -32,6 +33,6 @@ export function ConsentContent() {
 
 const styles = StyleSheet.create({
   column: { flexDirection: 'column' },
-  line: { color: colorScheme.onSurface, fontSize, lineHeight },
-  link: { color: colorScheme.primary },
+  line: { color: colorScheme.onSurface },
+  link: { color: readableText.primary },
 });

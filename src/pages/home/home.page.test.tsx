@@ -191,11 +191,16 @@ describe('a start page that lands on another origin', () => {
     'pages get no session and no bridge: the login URL must be the address the server really ' +
     'answers on';
 
+  /** What the screen says, naming where the page landed. */
+  const message = (landed: string) =>
+    `办公页面打开在 ${landed}，不在登录地址所在的来源上，因此得不到登录状态和应用的原生功能。` +
+    '请把登录地址设为服务器实际使用的地址。';
+
   it.each([
     ['https', 'https://127.0.0.1:8787/m/', [line('https://127.0.0.1:8787')]],
     ['a "www." host', 'http://www.office.example.com/m/', [line('http://www.office.example.com')]],
     ['the same origin', `${server}/m/index.html`, []],
-  ])('is logged once when the server redirects to %s', async (_case, target, lines) => {
+  ])('is logged and said once when the server redirects to %s', async (_case, target, lines) => {
     serverRedirects.set(`${server}/m/`, target);
     const log = captureLog();
     await openHome();
@@ -203,7 +208,12 @@ describe('a start page that lands on another origin', () => {
     // Only the start page counts: later pages of any origin are the user's business.
     currentWebView().load('https://elsewhere.example.org/');
     currentWebView().load(`${server}/m/list.html`);
+    await finishTransitions();
     expect(log).toEqual(lines);
+    const said = lines.length ? [message(new URL(target).origin)] : [];
+    expect(screen.queryAllByText(/^办公页面打开在/).map((text) => text.props.children)).toEqual(
+      said,
+    );
     expect(start.href).toBe(target);
     expect(start.session.get('token')).toBe(lines.length ? undefined : 'tk-1');
   });

@@ -5,6 +5,11 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { App } from '../../app';
 import { BaseController } from '../../components/base.controller';
 import { addProvider, CorePage, useReadController } from '../../components/core_page';
+import {
+  CoreProgressLine,
+  LoadProgress,
+  progressLineHeight,
+} from '../../components/core_progress_line';
 import { CoreThemes } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { CoreWebviewController } from '../../components/core_webview.controller';
@@ -48,6 +53,8 @@ class HomeController extends BaseController {
   backPressCount = 0;
   /** When the press that showed the exit hint came. */
   hintShownAt = 0;
+  /** How far the web view's page has loaded, for the line at the top edge. */
+  readonly loadProgress = new LoadProgress();
   #startPageLoaded = false;
 
   onWebViewCreated(handle: WebViewHandle): void {
@@ -72,7 +79,8 @@ class HomeController extends BaseController {
   /**
    * The session and the bridge go to the login URL's exact origin only. A server that answers
    * the start address with a redirect to another origin (https in place of http, a "www." host)
-   * leaves its pages without both, which nothing on the screen explains: the log says it once.
+   * leaves its pages without both, which nothing on the page explains: the log and a message
+   * say it once, naming where the page landed, for the user and whoever set up the login URL.
    */
   onPageLoaded(url: string | undefined): void {
     if (this.#startPageLoaded) return;
@@ -86,6 +94,15 @@ class HomeController extends BaseController {
         'its pages get no session and no bridge: the login URL must be the address the server ' +
         'really answers on',
     );
+    // Said where the page is known to be elsewhere: at an origin of its own, or at one that the
+    // web view may not even read (a page of another origin in the browser).
+    if (landed === undefined && url !== undefined) return;
+    CoreUI.alert(() => {}, {
+      message: App.translate('起始页来源提示').replace(
+        '{address}',
+        landed ?? App.translate('另一来源的页面'),
+      ),
+    });
   }
 
   /**
@@ -145,6 +162,12 @@ function HomeBody() {
         onDocumentStartFailed={(kind) => state.onDocumentStartFailed(kind)}
         onMessage={(data, frameUrl) => state.webViewController?.receiveMessage(data, frameUrl)}
         onPageLoaded={(url) => state.onPageLoaded(url)}
+        onLoadProgress={(progress) => state.loadProgress.report(progress)}
+      />
+      {/* In the status bar's inset where there is one, so that it covers nothing of the page. */}
+      <CoreProgressLine
+        source={state.loadProgress}
+        top={Math.max(0, insets.top - progressLineHeight)}
       />
     </View>
   );

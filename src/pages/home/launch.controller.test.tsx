@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { withDemoServer } from '@test/demo_server';
 import { connectivity } from '@test/fakes/connectivity';
@@ -65,7 +65,8 @@ describe('waiting for the network', () => {
     expect(requests).toEqual([]);
     expect(screen.getByTestId('launch-page')).toBeTruthy();
 
-    connectivity.push(['wifi']);
+    // The splash redraws when the network step starts.
+    act(() => connectivity.push(['wifi']));
     await landedOn('login-page');
     connectivity.push(['mobile']);
     connectivity.push(['ethernet', 'vpn']);
@@ -77,7 +78,7 @@ describe('waiting for the network', () => {
   it('sends one organisation-list request for two connected reports in a row', async () => {
     connectivity.holdCheck = true;
     await launch({ installed: 'true' });
-    connectivity.push(['mobile']);
+    act(() => connectivity.push(['mobile']));
     connectivity.answerCheck();
     await landedOn('login-page');
     expect(orgListRequests()).toBe(1);

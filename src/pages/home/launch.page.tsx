@@ -10,7 +10,7 @@ import {
 } from '../../components/core_page';
 import { buildScreen } from '../../components/core_screens';
 import { CoreSize, CoreText } from '../../components/core_text';
-import { colorScheme, CoreThemes, roleColor } from '../../components/core_themes';
+import { colorScheme, CoreThemes, readableText } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { useSafeInsets } from '../../platform/safe_area';
 import { runDetached } from '../../utils/error_trap';
@@ -69,12 +69,15 @@ function NetworkNotice() {
       accessibilityLiveRegion="polite"
       style={[styles.notice, { bottom: insets.bottom + 96 }]}
     >
-      <ActivityIndicator color={colorScheme.primary} />
+      <ActivityIndicator
+        color={colorScheme.primary}
+        accessibilityLabel={App.translate('正在加载')}
+      />
       <CoreText
         text="正在等待网络连接，连接后将自动继续"
         size={CoreSize.small}
         height={1.4}
-        color={roleColor('onTertiary', 'onSecondary')}
+        color={readableText.muted}
         style={styles.noticeText}
       />
     </View>

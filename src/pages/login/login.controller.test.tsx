@@ -203,7 +203,7 @@ describe('with the demo server', () => {
       expect(screen.queryByTestId('core-loading')).toBeNull();
     });
 
-    it('changes nothing when the request fails, and says the server cannot be reached', async () => {
+    it('changes nothing when the request fails, and says that the server failed', async () => {
       server.current.setFault({ kind: 'status', status: 500 });
       App.orgList = [hq];
       const controller = new LoginController();
@@ -215,7 +215,7 @@ describe('with the demo server', () => {
       expect(App.orgList).toEqual([hq]);
       expect(notified).toBe(0);
       expect(screen.queryByTestId('core-loading')).toBeNull();
-      expect(shownToasts).toEqual(['无法连接服务器，请检查网络后重试']);
+      expect(shownToasts).toEqual(['服务器出错，请稍后重试']);
     });
   });
 });

@@ -4,8 +4,15 @@ import { CoreActionSheetItem } from '../../components/core_action_sheet_item';
 import { CoreUI } from '../../components/core_ui';
 import { readBuildSettings } from '../../platform/build_config';
 import type { ApiResponse } from '../../models/api_response';
-import { getOrganizationList, orgListOf, requestToken, type OrgId } from '../../utils/api';
+import {
+  getOrganizationList,
+  orgListOf,
+  requestToken,
+  SignInError,
+  type OrgId,
+} from '../../utils/api';
 import { errorText, runDetached } from '../../utils/error_trap';
+import { HttpError, type HttpFailureKind } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import { Preferences } from '../../utils/preferences';
 
@@ -29,13 +36,39 @@ export function orgIdOf(org: JsonMap | undefined): OrgId {
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }
 
-/** What the user hears when a request of theirs gets no usable answer from the server. */
+/** What the user hears when a request of theirs does not reach the server. */
 export const cannotReachServer = '无法连接服务器，请检查网络后重试';
+
+/** What the user hears when the server was reached but gave no usable answer. */
+export const serverFailed = '服务器出错，请稍后重试';
+
+/**
+ * The failures in which no answer came from the server at all: the network (or the address) is
+ * what the user can check. Every other failure is an answer that the app cannot use (a bad
+ * status, a body that is not the envelope), which no check of the network mends.
+ */
+const unreachable: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
+  'time-out',
+  'refused',
+  'reset',
+  'unknown-host',
+  'tls',
+  'transport',
+  'no-server',
+]);
+
+/** The message for a request that failed outright with `error`. */
+export function requestFailureMessage(error: unknown): string {
+  const kind =
+    error instanceof HttpError || error instanceof SignInError ? error.kind : 'unexpected';
+  return kind !== 'unexpected' && unreachable.has(kind) ? cannotReachServer : serverFailed;
+}
 
 /**
  * Sends a request that the user started, under the loading box. A request that fails outright
  * (no connection, time-out, a bad status, an answer that cannot be read) is logged and told to
- * the user, since a box that just goes away looks like a lost tap; the answer is then absent. A
+ * the user, since a box that just goes away looks like a lost tap: whether the server could not
+ * be reached or answered with something unusable; the answer is then absent. A
  * refusal is an answer: the server's own message has been shown with it.
  */
 async function requestForUser(
@@ -50,7 +83,7 @@ async function requestForUser(
   } catch (error) {
     CoreUI.removeLoading();
     debugLog(`${what}: ${errorText(error)}`);
-    CoreUI.toast(cannotReachServer);
+    CoreUI.toast(requestFailureMessage(error));
     return undefined;
   }
 }

@@ -2,12 +2,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { App } from '../../app';
 import { CoreButton } from '../../components/core_button';
+import { CoreCheckbox } from '../../components/core_checkbox';
 import { CoreIconButton, renderIcon, type CoreIcon } from '../../components/core_icon_button';
 import { addProvider, CorePage, useWatchController } from '../../components/core_page';
 import { buildScreen } from '../../components/core_screens';
-import { CoreSize, CoreText } from '../../components/core_text';
+import { CoreSize, CoreText, useTextSize } from '../../components/core_text';
 import { CoreTextField } from '../../components/core_text_field';
-import { colorScheme, roleColor } from '../../components/core_themes';
+import { colorScheme, readableText, roleColor } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { useSafeInsets } from '../../platform/safe_area';
 import { runDetached } from '../../utils/error_trap';
@@ -48,6 +49,10 @@ function RowIcon({ icon }: { icon: CoreIcon }) {
 function LoginLayout() {
   const controller = useWatchController(LoginController);
   const insets = useSafeInsets();
+  const agreementFont = {
+    fontSize: useTextSize(agreementSize),
+    lineHeight: useTextSize(agreementSize * 1.4),
+  };
   const { params } = controller;
 
   return (
@@ -55,12 +60,25 @@ function LoginLayout() {
       <Image source={background} resizeMode="cover" style={styles.background} />
       <ScrollView
         style={styles.fill}
+        // The settings icon keeps a band of its own above the content, so that nothing comes
+        // under it however large the text; it scrolls with the content.
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top, paddingBottom: insets.bottom },
+          { paddingTop: insets.top + settingsBand, paddingBottom: insets.bottom + settingsBand },
         ]}
         keyboardShouldPersistTaps="handled"
       >
+        <View style={[styles.settings, { top: insets.top + 20, right: insets.right + 40 }]}>
+          <CoreIconButton
+            testID="login-settings"
+            label="设置"
+            icon={icons.settings}
+            width={24}
+            height={24}
+            color={colorScheme.onPrimary}
+            onTap={openSettings}
+          />
+        </View>
         <Image source={logo} style={styles.logo} resizeMode="contain" testID="login-logo" />
         <View style={styles.card} testID="login-card">
           <View style={styles.orgRow}>
@@ -84,7 +102,7 @@ function LoginLayout() {
               testID="login-refresh"
               label="刷新机构列表"
               icon={icons.refresh}
-              width={38}
+              width={44}
               height={38}
               color={iconColor}
               onTap={() => runDetached(() => controller.refreshOrg())}
@@ -115,18 +133,14 @@ function LoginLayout() {
           />
         </View>
         <View style={styles.agreement}>
-          <Pressable
+          <CoreCheckbox
             testID="login-agree"
-            role="checkbox"
-            aria-checked={controller.agree}
-            aria-label={App.translate('同意用户协议和隐私政策')}
-            hitSlop={8}
-            onPress={() => controller.changeAgree()}
-            style={[styles.checkbox, controller.agree ? styles.ticked : styles.unticked]}
-          >
-            {controller.agree ? renderIcon('check', 12, colorScheme.onPrimary) : null}
-          </Pressable>
-          <Text style={styles.agreementText}>
+            checked={controller.agree}
+            label={App.translate('同意用户协议和隐私政策')}
+            gap={6}
+            onChanged={() => controller.changeAgree()}
+          />
+          <Text style={[styles.agreementText, agreementFont]}>
             {App.translate('登录即表示您同意')}
             <Text
               testID="login-agreement-link"
@@ -150,15 +164,6 @@ function LoginLayout() {
           />
         </View>
       </ScrollView>
-      <View style={[styles.settings, { top: insets.top + 20, right: insets.right + 40 }]}>
-        <CoreIconButton
-          testID="login-settings"
-          label="设置"
-          icon={icons.settings}
-          color={colorScheme.onPrimary}
-          onTap={openSettings}
-        />
-      </View>
     </View>
   );
 }
@@ -168,6 +173,9 @@ function openSettings(): void {
 }
 
 const agreementSize = CoreText.getSize(CoreSize.small);
+
+/** The settings icon's band: 20 above it, its 24, and 20 below it. */
+const settingsBand = 64;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -185,12 +193,14 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  orgRow: { height: 38, flexDirection: 'row', alignItems: 'stretch' },
+  // At least 38 high: with the user's larger text the name needs more.
+  orgRow: { minHeight: 38, flexDirection: 'row', alignItems: 'stretch' },
   orgChoice: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: rowPadding,
+    paddingVertical: 4,
   },
   orgName: { flex: 1 },
   iconBox: { width: iconBox, alignItems: 'flex-start', justifyContent: 'center' },
@@ -200,23 +210,8 @@ const styles = StyleSheet.create({
     backgroundColor: colorScheme.outline,
   },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  checkbox: {
-    width: 16,
-    height: 16,
-    borderRadius: 2,
-    marginRight: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  unticked: { borderWidth: 1, borderColor: colorScheme.outline },
-  ticked: { backgroundColor: colorScheme.primary },
-  agreementText: {
-    flex: 1,
-    color: colorScheme.onSurface,
-    fontSize: agreementSize,
-    lineHeight: agreementSize * 1.4,
-  },
-  link: { color: colorScheme.primary },
+  agreementText: { flex: 1, color: colorScheme.onSurface },
+  link: { color: readableText.primary },
   button: { marginTop: 24, alignItems: 'stretch' },
   settings: { position: 'absolute', width: 24, height: 24 },
 });

@@ -7,7 +7,7 @@ import { CorePage } from '../../components/core_page';
 import { buildScreen } from '../../components/core_screens';
 import { CoreSize, CoreText } from '../../components/core_text';
 import { CoreTextField } from '../../components/core_text_field';
-import { colorScheme } from '../../components/core_themes';
+import { colorScheme, readableText } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { getOrganizationList, orgListOf } from '../../utils/api';
 import { runDetached } from '../../utils/error_trap';
@@ -82,6 +82,8 @@ export function SettingApiPage({ title }: { title: string }) {
             maxLines={5}
             autoCapitalize="none"
             keyboard="url"
+            // An address has no line breaks: Enter saves it.
+            onSubmitted={(text) => runDetached(save(text))}
           />
           <View style={styles.gap} />
           <CoreButton
@@ -90,7 +92,7 @@ export function SettingApiPage({ title }: { title: string }) {
             onPressed={() => runDetached(save(address))}
           />
           <View style={styles.gap} />
-          <CoreText text="扫一扫提示" size={CoreSize.small} color={colorScheme.onTertiary} />
+          <CoreText text="扫一扫提示" size={CoreSize.small} color={readableText.muted} />
           <View style={styles.smallGap} />
           <CoreButton
             testID="setting-api-scan"

@@ -20,13 +20,11 @@ const platformLibraries = [
   'expo-constants',
   'expo-file-system',
   'expo-image-picker',
-  'expo-location',
   'expo-screen-orientation',
   'expo-secure-store',
   'jcore-react-native',
   'jpush-react-native',
   'react-native-amap-geolocation',
-  'react-native-device-info',
   'react-native-webview',
   'zxing-wasm',
 ];

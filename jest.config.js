@@ -9,8 +9,6 @@ const standIns = {
   // Libraries whose own jest stand-ins are good enough.
   '^@react-native-async-storage/async-storage$':
     '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
-  '^react-native-device-info$':
-    '<rootDir>/node_modules/react-native-device-info/jest/react-native-device-info-mock.js',
   '^@react-native-community/netinfo$':
     '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
   // Libraries without one, or whose own keeps nothing.
@@ -21,7 +19,7 @@ const standIns = {
   '^expo-audio$': '<rootDir>/test/fakes/audio_library.ts',
   '^(?:\\.\\.?/)+modules/app-native$': '<rootDir>/test/fakes/app_native_module.ts',
   // Our platform modules (the others run for real over the native module's fake, such as the
-  // Wi-Fi reading): Node's HTTP client in place of Expo's fetch (a stub under jest), the
+  // Wi-Fi reading, the device's names and the location permission): Node's HTTP client in place of Expo's fetch (a stub under jest), the
   // settings of a build without overrides, and fakes that tests can drive and read back.
   [platformModule('http_transport')]: '<rootDir>/test/fakes/node_transport.ts',
   [platformModule('build_config')]: '<rootDir>/test/fakes/build_config.ts',
@@ -32,7 +30,6 @@ const standIns = {
   [platformModule('photo_picker')]: '<rootDir>/test/fakes/photo.ts',
   [platformModule('file_reader')]: '<rootDir>/test/fakes/photo.ts',
   [platformModule('sound_player')]: '<rootDir>/test/fakes/sound.ts',
-  [platformModule('location_permission')]: '<rootDir>/test/fakes/location.ts',
   [platformModule('amap_location')]: '<rootDir>/test/fakes/location.ts',
   [platformModule('push')]: '<rootDir>/test/fakes/push.ts',
 };

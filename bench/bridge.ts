@@ -39,7 +39,8 @@ const echoTag = 'bench-echo:';
 const photoBytes = 3_750_000;
 const photoRuns = 20;
 
-type Side = 'bridge' | 'echo';
+/** The bridge, today's echo (tagged, padded, addressed by id), or the minimal echo. */
+type Side = 'bridge' | 'echo' | 'minimal';
 
 /** One case: `batch` calls made at once, the batch timed, `runs` times on each side. */
 interface BridgeCase {
@@ -123,6 +124,10 @@ type FrameBenchWindow = Bridged & { __bridgeBench: FrameBench };
 /** The page's end of the bare echo: a text this long to the app's window, and its answer. */
 interface EchoEnds {
   __echo(length: number): Promise<unknown>;
+  /** `batch` bare posts to the app's window; the last of their answers. */
+  __minimalEcho(batch: number): Promise<unknown>;
+  /** Switches the minimal echo's listener in this window on or off. */
+  __setMinimalEcho(on: boolean): void;
 }
 
 export interface BridgeResults {
@@ -213,6 +218,37 @@ async function isolateDocuments(page: Page, appUrl: string, serverUrl: string): 
 async function installEcho(page: Page): Promise<void> {
   await page.addInitScript((tag: string) => {
     const host = window as unknown as EchoEnds;
+    // The minimal echo: one post each way and nothing else, while it is switched on (in both
+    // windows, and only while its side is timed); its listeners come first on each window.
+    let minimalOn = false;
+    host.__setMinimalEcho = (on) => {
+      minimalOn = on;
+    };
+    if (window === window.top) {
+      window.addEventListener('message', (event) => {
+        if (!minimalOn) return;
+        event.stopImmediatePropagation();
+        (event.source as Window).postMessage(
+          (window as unknown as EchoWindow).__echoValue,
+          event.origin,
+        );
+      });
+    } else {
+      let left = 0;
+      let done: (value: unknown) => void = () => {};
+      window.addEventListener('message', (event) => {
+        if (!minimalOn) return;
+        event.stopImmediatePropagation();
+        if (--left === 0) done(event.data);
+      });
+      const app = location.ancestorOrigins?.[0] ?? location.origin;
+      host.__minimalEcho = (batch) =>
+        new Promise<unknown>((resolve) => {
+          left = batch;
+          done = resolve;
+          for (let i = 0; i < batch; i++) window.parent.postMessage('', app);
+        });
+    }
     if (window === window.top) {
       window.addEventListener('message', (event) => {
         const { data } = event;
@@ -267,7 +303,11 @@ async function installFrameBench(page: Page, frame: Frame): Promise<void> {
   });
 
   await frame.evaluate(() => {
-    const { nativeBridge, __echo: echo } = window as unknown as Bridged & EchoEnds;
+    const {
+      nativeBridge,
+      __echo: echo,
+      __minimalEcho: minimal,
+    } = window as unknown as Bridged & EchoEnds;
     // As long as the bridge's call text for the same handler.
     const callLength = (name: string) =>
       JSON.stringify({
@@ -278,7 +318,11 @@ async function installFrameBench(page: Page, frame: Frame): Promise<void> {
         args: [],
       }).length;
     const once = (side: Side, handler: string, length: number) =>
-      side === 'bridge' ? nativeBridge.callHandler(handler) : echo(length);
+      side === 'bridge'
+        ? nativeBridge.callHandler(handler)
+        : side === 'echo'
+          ? echo(length)
+          : minimal(1);
     const bench: FrameBench = {
       async time(side, handler, batch, sequence, runs) {
         const length = callLength(handler);
@@ -287,6 +331,10 @@ async function installFrameBench(page: Page, frame: Frame): Promise<void> {
         for (let run = 0; run < runs; run++) {
           const start = performance.now();
           for (let step = 0; step < sequence; step++) {
+            if (side === 'minimal') {
+              await minimal(batch);
+              continue;
+            }
             calls.length = 0;
             for (let i = 0; i < batch; i++) calls.push(once(side, handler, length));
             await Promise.all(calls);
@@ -352,6 +400,22 @@ function timeSide(
   );
 }
 
+/** The minimal echo's side: its listeners are on only while it is timed. */
+async function timeMinimal(
+  page: Page,
+  frame: Frame,
+  handler: string,
+  runs: number,
+  shape: { batch?: number; sequence?: number } = {},
+): Promise<number[]> {
+  await switchMinimal(page, frame, true);
+  try {
+    return await timeSide(frame, 'minimal', handler, runs, shape);
+  } finally {
+    await switchMinimal(page, frame, false);
+  }
+}
+
 /** Both sides of one case, in turns. */
 function pairedRuns(
   frame: Frame,
@@ -367,24 +431,74 @@ function pairedRuns(
 }
 
 /** The bridge and the echo must give the same value, or the comparison means nothing. */
-async function checkSameValue(frame: Frame, handler: string): Promise<void> {
+async function checkSameValue(
+  frame: Frame,
+  handler: string,
+  echoSide: Exclude<Side, 'bridge'> = 'echo',
+  page?: Page,
+): Promise<void> {
   const probe = (side: Side) =>
     frame.evaluate(([s, h]) => (window as unknown as FrameBenchWindow).__bridgeBench.probe(s, h), [
       side,
       handler,
     ] as const);
-  const [bridge, echo] = [await probe('bridge'), await probe('echo')];
+  const bridge = await probe('bridge');
+  let echo: string;
+  if (echoSide === 'minimal' && page) {
+    await switchMinimal(page, frame, true);
+    try {
+      echo = await probe('minimal');
+    } finally {
+      await switchMinimal(page, frame, false);
+    }
+  } else {
+    echo = await probe(echoSide);
+  }
   if (bridge !== echo) throw new Error(`"${handler}": the bridge gave ${bridge}, the echo ${echo}`);
+}
+
+function switchMinimal(page: Page, frame: Frame, on: boolean) {
+  return Promise.all(
+    [page, frame].map((target) =>
+      target.evaluate((value) => (window as unknown as EchoEnds).__setMinimalEcho(value), on),
+    ),
+  );
 }
 
 async function measureCase(page: Page, frame: Frame, bridgeCase: BridgeCase): Promise<Figure[]> {
   await setResult(page, bridgeCase.result);
   await checkSameValue(frame, bridgeCase.handler);
+  const figures: Figure[] = [];
+  if (bridgeCase.result.kind === 'object' && bridgeCase.result.length === undefined) {
+    // Small calls: against the bare round trip, one post each way, carrying the same result.
+    await checkSameValue(frame, bridgeCase.handler, 'minimal', page);
+    const samples = await inTurns(
+      bridgeCase.runs,
+      (count) => timeSide(frame, 'bridge', bridgeCase.handler, count, bridgeCase),
+      (count) => timeMinimal(page, frame, bridgeCase.handler, count, bridgeCase),
+    );
+    figures.push(
+      timed(
+        group,
+        bridgeCase.name,
+        samples.measured,
+        'minimal echo (one post each way)',
+        samples.baseline,
+      ),
+    );
+  }
   const samples = await pairedRuns(frame, bridgeCase.handler, bridgeCase.runs, bridgeCase);
   await setResult(page, { kind: 'object' });
-  return [
-    timed(group, bridgeCase.name, samples.measured, 'bare echo, same values', samples.baseline),
-  ];
+  figures.push(
+    timed(
+      group,
+      figures.length > 0 ? '  the same, against the addressed echo' : bridgeCase.name,
+      samples.measured,
+      'addressed echo (tagged, padded, by id), same values',
+      samples.baseline,
+    ),
+  );
+  return figures;
 }
 
 /**

@@ -180,6 +180,15 @@ export function measureAndroidBundle(exports: AndroidExports): AndroidBundleResu
   return {
     figures: [
       sized(group, 'Android Hermes bundle (.hbc)', ourBytes, 'blank Expo app', blankBytes),
+      // What the app adds, its libraries and its own code, over the blank app of the same SDK:
+      // the figure that stays comparable when the SDK moves and its blank app grows or shrinks.
+      sized(
+        group,
+        '  bytes added over the blank app',
+        ourBytes - blankBytes,
+        'blank Expo app',
+        blankBytes,
+      ),
       sized(
         group,
         'Android Hermes bundle, debug info in the map',

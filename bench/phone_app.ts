@@ -19,7 +19,12 @@ import type { BenchPageHelpers } from './page_helpers';
  * to a function in the page, which settles the call.
  */
 
-export type PhoneSide = 'bridge' | 'bare';
+/**
+ * Our bridge; the bare hops answering by id (a text as long as the call's, an answer script with
+ * the call's id); or the minimal round trip: a short text to the app and a script made once
+ * (and numbered) that hands the page the same value, one call in flight.
+ */
+export type PhoneSide = 'bridge' | 'bare' | 'minimal';
 
 export interface PhoneHarness {
   ready: Promise<void>;
@@ -35,6 +40,7 @@ type PhonePage = Window & {
   eval(source: string): unknown;
   nativeBridge: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
   __bareCall(length: number): Promise<unknown>;
+  __minimalCall(): Promise<unknown>;
   __phonePorts: { fromPage: MessagePort; toPage: MessagePort };
 };
 
@@ -53,6 +59,18 @@ const webViewSide = `(function () {
     var settle = pending[answer.id];
     delete pending[answer.id];
     settle(answer.value);
+  };
+  var minimal = null;
+  window.__minimalAnswer = function (value) {
+    var settle = minimal;
+    minimal = null;
+    settle(value);
+  };
+  window.__minimalCall = function () {
+    return new Promise(function (resolve) {
+      minimal = resolve;
+      window.ReactNativeWebView.postMessage('m');
+    });
   };
   window.__bareCall = function (length) {
     return new Promise(function (resolve) {
@@ -78,6 +96,9 @@ function loadPage(): Promise<PhonePage> {
 }
 
 let result: unknown = null;
+/** The minimal side's answer script, made once for each result. */
+let minimalScript = '__minimalAnswer(null)';
+let minimalCount = 0;
 let page: PhonePage | undefined;
 
 async function start(): Promise<void> {
@@ -98,6 +119,12 @@ async function start(): Promise<void> {
   const frameUrl = loaded.location.href;
   fromPage.onmessage = (event: MessageEvent<string>) => {
     const text = event.data;
+    if (text === 'm') {
+      // The same text every time would come out of the engine's compilation cache, which the
+      // answer of no real call does (each carries its call's id): a count makes each one new.
+      toPage.postMessage(`${minimalScript}//${++minimalCount}`);
+      return;
+    }
     if (text.startsWith('bare:')) {
       const id = text.slice(5, text.indexOf(':', 5));
       toPage.postMessage(`__bareAnswer(${JSON.stringify({ id, ok: true, value: result })})`);
@@ -110,6 +137,7 @@ async function start(): Promise<void> {
 
 function once(side: PhoneSide, length: number): Promise<unknown> {
   if (!page) throw new Error('the page has not loaded');
+  if (side === 'minimal') return page.__minimalCall();
   return side === 'bridge' ? page.nativeBridge.callHandler(handlerName) : page.__bareCall(length);
 }
 
@@ -127,6 +155,7 @@ const harness: PhoneHarness = {
   setResult(kind, length) {
     const text = length === undefined ? '1.0.0' : benchText(length);
     result = kind === 'object' ? { version: text, buildNumber: '1' } : text;
+    minimalScript = `__minimalAnswer(${JSON.stringify(result)})`;
   },
   async time(side, sequence, runs) {
     const times: number[] = [];

@@ -95,21 +95,38 @@ export async function measurePhoneBridge(): Promise<Figure[]> {
       const [bridge, bare] = [await probe('bridge'), await probe('bare')];
       if (bridge !== bare)
         throw new Error(`${phoneCase.name}: the bridge gave ${bridge}, the bare side ${bare}`);
+      const per = phoneCase.sequence > 1 ? `, per call of ${phoneCase.sequence} in a row` : '';
       const samples = await inTurns(
         phoneCase.runs,
         (runs) => time(page, 'bridge', phoneCase.sequence, runs),
         (runs) => time(page, 'bare', phoneCase.sequence, runs),
       );
-      const per = phoneCase.sequence > 1 ? `, per call of ${phoneCase.sequence} in a row` : '';
+      const name = `${phoneCase.name}${per}`;
       figures.push(
-        timed(
-          group,
-          `${phoneCase.name}${per}`,
-          samples.measured,
-          'bare hops, same values',
-          samples.baseline,
-        ),
+        timed(group, name, samples.measured, 'bare hops, same values', samples.baseline),
       );
+      if (phoneCase.length === undefined) {
+        const minimal = await probe('minimal');
+        if (minimal !== bridge) {
+          throw new Error(
+            `${phoneCase.name}: the bridge gave ${bridge}, the minimal side ${minimal}`,
+          );
+        }
+        const against = await inTurns(
+          phoneCase.runs,
+          (runs) => time(page, 'bridge', phoneCase.sequence, runs),
+          (runs) => time(page, 'minimal', phoneCase.sequence, runs),
+        );
+        figures.push(
+          timed(
+            group,
+            '  the same, against the minimal round trip',
+            against.measured,
+            'minimal round trip (one text, one script made once)',
+            against.baseline,
+          ),
+        );
+      }
       if (phoneCase.length === 5_000_000) {
         figures.push(...(await heapFigures(page, phoneCase, phoneCase.length)));
       }

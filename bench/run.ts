@@ -12,6 +12,7 @@ import {
   type WebBundleResults,
 } from './bundle';
 import { formatTable, type Figure } from './figures';
+import { measureColdStart } from './cold_start';
 import { measureLaunch } from './launch';
 import { measurePhoneBridge } from './phone_bridge';
 import { measureProxy } from './proxy';
@@ -20,7 +21,8 @@ import { measureProxy } from './proxy';
  * `npm run bench`: builds what the benchmarks measure, runs them one after the other (never
  * side by side, so that they do not slow each other down), prints one table and writes the same
  * figures to bench/results.json. `--no-build` measures the builds of the last run again;
- * `--only bridge,phone,launch,login,bundles,harness` runs only those parts.
+ * `--only coldstart,bridge,phone,launch,login,bundles,harness` runs only those parts; `--trace`
+ * writes a Chromium trace of one more cold start to bench/.out/cold_start.trace.json.
  */
 
 const resultsFile = join(root, 'bench', 'results.json');
@@ -57,7 +59,7 @@ function commit(): string | undefined {
   }
 }
 
-const parts = ['bridge', 'phone', 'launch', 'login', 'bundles', 'harness'] as const;
+const parts = ['coldstart', 'bridge', 'phone', 'launch', 'login', 'bundles', 'harness'] as const;
 type Part = (typeof parts)[number];
 
 function chosenParts(): Set<Part> {
@@ -80,6 +82,14 @@ async function main(): Promise<void> {
   let bridge: BridgeResults | undefined;
   let android: AndroidBundleResults | undefined;
   let web: WebBundleResults | undefined;
+  if (chosen.has('coldstart')) {
+    step('cold start to the office page in Chromium, CPU slowed 4× …');
+    const trace = process.argv.includes('--trace')
+      ? join(outDir, 'cold_start.trace.json')
+      : undefined;
+    figures.push(...(await measureColdStart(paths.web, paths.blankWeb, { tracePath: trace })));
+    if (trace) step(`  trace of one more cold start: ${trace}`);
+  }
   if (chosen.has('bridge')) {
     step('bridge of the browser build in Chromium …');
     bridge = await measureBridge(paths.web, join(outDir, 'scratch'));

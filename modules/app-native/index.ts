@@ -8,6 +8,9 @@ export interface NativeWifiConnection {
   bssid: string | null;
 }
 
+/** The app's location permission: see AppNativeModule.kt. */
+export type NativeLocationPermission = 'granted' | 'denied' | 'deniedForever';
+
 /** The app's own native calls (android/): see AppNativeModule.kt. */
 export interface AppNativeModule {
   /** Writes one cookie given in Set-Cookie form for `url`; true when the store took it. */
@@ -26,6 +29,18 @@ export interface AppNativeModule {
    * cannot do it.
    */
   setDocumentStartScript(nativeId: string, script: string, origin: string): Promise<boolean>;
+  /** Build.BOARD and Build.MODEL. */
+  deviceNames(): Promise<{ board: string; model: string }>;
+  /** Settings.Secure.ANDROID_ID; null where the device has none. */
+  androidId(): Promise<string | null>;
+  /** The installed package's versionName and versionCode (as a text). */
+  appVersion(): Promise<{ version: string; buildNumber: string }>;
+  /** Whether the satellite or the network location provider is switched on. */
+  locationServicesEnabled(): Promise<boolean>;
+  /** The approximate location permission: granted, denied (may still ask), denied for good. */
+  locationPermission(): Promise<NativeLocationPermission>;
+  /** Asks for the precise and the approximate permission, then answers as above. */
+  requestLocationPermission(): Promise<NativeLocationPermission>;
   /** Closes the app's screens and ends the process with `status`; never resolves. */
   exitProcess(status: number): Promise<void>;
 }

@@ -91,6 +91,8 @@ export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string
   var idStart = Math.random().toString(36).slice(2) + Date.now().toString(36) + ':';
   var nextId = 0;
   var pending = Object.create(null);
+  // The part of a call's text after its id, by handler name: a page calls few names, often.
+  var nameParts = Object.create(null);
   function receive(answer) {
     if (!answer || typeof answer.id !== 'string') return;
     var call = pending[answer.id];
@@ -99,14 +101,17 @@ export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string
     if (answer.ok === true) call.resolve(answer.value === undefined ? null : answer.value);
     else call.reject(new Error(String(answer.error)));
   }
+  // The key goes with the receiver: the phone's answer scripts take it for ours by it alone.
+  Object.defineProperty(receive, 'k', { value: ${scriptLiteral(bridgeKey)} });
   Object.defineProperty(window, '${answerReceiver}', { value: receive });
   window.nativeBridge = {
     callHandler: function (name) {
-      var args = slice.call(arguments, 1);
+      var args = arguments.length > 1 ? slice.call(arguments, 1) : null;
       return new Promise(function (resolve, reject) {
         var id = idStart + ++nextId;
-        var argsText = args.length === 0 ? '[]' : stringify(args);
-        var text = callStart + id + '","name":' + stringify(String(name)) + ',"args":' + argsText + '}';
+        var key = String(name);
+        var namePart = nameParts[key] || (nameParts[key] = '","name":' + stringify(key) + ',"args":');
+        var text = callStart + id + namePart + (args === null ? '[]' : stringify(args)) + '}';
         pending[id] = { resolve: resolve, reject: reject };
         // Posted right here, not from a helper: a browser with its developer tools attached
         // records the stack at every post, frame by frame.
@@ -179,24 +184,28 @@ export function consoleHookScript(bridgeKey: string, hostOrigin?: string): strin
 }
 
 /**
- * The scripts that hand answers to the page on the phone, for pages of `serverOrigin` (see
- * `pageOriginTest`): in a page of another origin they do nothing, for the page that made the
- * call may have been left for one since. One statement, no function of its own: the web view
- * compiles and runs every answer afresh, so each function, each global it reads and each
- * character of it costs every answer. The receiver is named as a global: in a page of the
- * server's origin that is the window's own property that the bridge set up, and only that
- * page's own scripts could have put anything else under the name.
+ * The scripts that hand answers to the page on the phone. They are for the page of the server's
+ * origin whose bridge this web view's start script set up: a page of another origin may have
+ * taken the calling page's place since, and may have put a receiver of its own under the name,
+ * or even a trap that answers every name it lacks (through its prototype chain, where a global
+ * lookup ends). The origin itself is tested once, by the start script before it sets up the
+ * bridge; an answer only makes sure the receiver is that bridge's: it carries the bridge key,
+ * which no page of another origin can know, and it is read into a binding of the block that no
+ * page script can reach, so the receiver checked is the receiver called. Where no receiver is
+ * there, the lookup throws and the answer goes nowhere. One statement, no function of its own:
+ * the web view compiles and runs every answer afresh, so each function, each global it reads
+ * and each character of it costs every answer (testing `location.origin` cost a third of a
+ * small answer's evaluation). A block-scoped `let`: every system web view since Android 7 has it.
  */
 export class AnswerScripts {
   readonly #start: string;
 
-  constructor(serverOrigin: string | undefined) {
-    const test = pageOriginTest(serverOrigin);
-    this.#start = `if(${test}&&typeof ${answerReceiver}==='function')${answerReceiver}(`;
+  constructor(bridgeKey: string) {
+    this.#start = `{let r=${answerReceiver};if(r.k===${scriptLiteral(bridgeKey)})r(`;
   }
 
   answer(answer: BridgeAnswer): string {
-    return `${this.#start}${scriptLiteral(answer)});`;
+    return `${this.#start}${scriptLiteral(answer)})}`;
   }
 
   /**
@@ -206,7 +215,7 @@ export class AnswerScripts {
    */
   result(id: string, valueJson: string): string {
     const value = escapeLineSeparators(valueJson);
-    return `${this.#start}{"id":${scriptLiteral(id)},"ok":true,"value":${value}});`;
+    return `${this.#start}{"id":${scriptLiteral(id)},"ok":true,"value":${value}})}`;
   }
 }
 

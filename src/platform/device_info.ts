@@ -1,10 +1,4 @@
-import {
-  getAndroidId,
-  getBuildNumber,
-  getDeviceId,
-  getModel,
-  getVersion,
-} from 'react-native-device-info';
+import AppNative from '../../modules/app-native';
 
 /** The hardware names of the device as Android gives them. */
 export interface AndroidDeviceNames {
@@ -20,19 +14,17 @@ export interface AppVersion {
   buildNumber: string;
 }
 
-/** The library's answer where the platform has no value. */
-const unknown = 'unknown';
-
 export async function readAndroidDeviceNames(): Promise<AndroidDeviceNames> {
-  return { board: getDeviceId(), model: getModel() };
+  const { board, model } = await AppNative.deviceNames();
+  return { board, model };
 }
 
 /** Settings.Secure.ANDROID_ID; absent when the device has none. */
 export async function readDeviceIdentifier(): Promise<string | undefined> {
-  const id: string | null = await getAndroidId();
-  return id === null || id === unknown ? undefined : id;
+  return (await AppNative.androidId()) ?? undefined;
 }
 
 export async function readAppVersion(): Promise<AppVersion> {
-  return { version: getVersion(), buildNumber: getBuildNumber() };
+  const { version, buildNumber } = await AppNative.appVersion();
+  return { version, buildNumber };
 }

@@ -46,6 +46,8 @@ import type * as WebCache from './web_cache';
 import type * as WebCacheWeb from './web_cache.web';
 import type * as WebCookies from './web_cookies';
 import type * as WebCookiesWeb from './web_cookies.web';
+import type * as LocationPermission from './location_permission';
+import type * as LocationPermissionWeb from './location_permission.web';
 import type * as Wifi from './wifi';
 import type * as WifiWeb from './wifi.web';
 import type * as Camera from './camera';
@@ -78,6 +80,10 @@ export const twinsAgree: Record<string, true> = {
   ui_root: true satisfies Twins<typeof UiRoot, typeof UiRootWeb>,
   web_cache: true satisfies Twins<typeof WebCache, typeof WebCacheWeb>,
   web_cookies: true satisfies Twins<typeof WebCookies, typeof WebCookiesWeb>,
+  location_permission: true satisfies Twins<
+    typeof LocationPermission,
+    typeof LocationPermissionWeb
+  >,
   wifi: true satisfies Twins<typeof Wifi, typeof WifiWeb>,
   camera: true satisfies Twins<typeof Camera, typeof CameraWeb>,
   web_view: true satisfies Twins<typeof WebView, typeof WebViewWeb>,

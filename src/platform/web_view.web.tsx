@@ -197,6 +197,12 @@ export function PlatformWebView({
       onLoadProgress: progressed,
     } = initial;
     const pageOrigin = webOrigin(start);
+    // The frame's window stays the same object for the frame's life, whatever it shows. It is
+    // asked for when first needed, which is a message of the frame's page: asked for now, the
+    // browser would first set up the window of the frame's empty first document, while the
+    // start page waits to be shown.
+    let pageWindow: Window | null = null;
+    const framesWindow = () => (pageWindow ??= frame.contentWindow);
     /** The address that the frame's current page told, if it is one of the frame's pages. */
     let told: string | undefined;
     /** Whether the frame has a page to go back to, as its page last told. */
@@ -205,7 +211,7 @@ export function PlatformWebView({
     let loads = 0;
 
     const onWindowMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow) return;
+      if (event.source === null || event.source !== framesWindow()) return;
       const data: unknown = event.data;
       if (typeof data === 'string') {
         received?.(data, event.origin);
@@ -244,10 +250,10 @@ export function PlatformWebView({
       },
       evaluateJavascript: (source) => {
         if (pageOrigin !== undefined) {
-          frame.contentWindow?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
+          framesWindow()?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
         }
       },
-      postAnswer: (answer, origin) => frame.contentWindow?.postMessage(answer, origin),
+      postAnswer: (answer, origin) => framesWindow()?.postMessage(answer, origin),
     });
 
     return () => {

@@ -34,11 +34,12 @@ function harness(answers: 'scripts' | 'messages' = 'scripts') {
     server,
     key,
   );
-  function open(url: string, pageKey = key): FakePage {
+  /** A page, with the bridge that the start script sets up in pages of the server's origin. */
+  function open(url: string, pageKey: string | undefined = key): FakePage {
     const page: FakePage = new FakePage(url, new Map(), new Map(), (text) => {
       void Promise.resolve().then(() => controller.receiveMessage(text, page.origin));
     });
-    page.run(bridgePageScript(pageKey));
+    if (pageKey !== undefined) page.run(bridgePageScript(pageKey));
     current = page;
     return page;
   }
@@ -256,6 +257,29 @@ describe('the bridge between a page and its handlers', () => {
     expect(await outcome(call)).toBe('pending');
   });
 
+  it.each([
+    ['a receiver of its own', 'function (a) { caught.push(a); }'],
+    [
+      'a receiver that claims any property',
+      'new Proxy(function (a) { caught.push(a); }, { get: function () { return "' + key + '"; } })',
+    ],
+  ])(
+    'gives a page of another origin that has %s under the receiver’s name no answer',
+    async (_case, receiver) => {
+      const { controller, open } = harness();
+      const photo = deferred<string>();
+      controller.addJavaScriptHandler('pickerCamera', () => photo.promise);
+      open(`${server}/m/`).callHandler('pickerCamera');
+      await settle();
+      // No start script runs the bridge in a page of another origin.
+      const other = open('https://elsewhere.example.org/', undefined);
+      other.run(`var caught = []; window.__nativeBridgeAnswer = ${receiver};`);
+      photo.resolve('data:image/jpeg;base64,AAAA');
+      await settle();
+      expect(other.run('caught.length')).toBe(0);
+    },
+  );
+
   it('runs nothing for a page of the server whose bridge has another key', async () => {
     const log = captureLog();
     const { controller, open } = harness();
@@ -302,7 +326,7 @@ describe('the bridge between a page and its handlers', () => {
       const { controller, open } = harness();
       controller.addJavaScriptHandler('version', () => '1.0');
       const page = open(`${server}/m/`);
-      page.run(new AnswerScripts(server).answer({ id, ok: true, value: 'stray' }));
+      page.run(new AnswerScripts(key).answer({ id, ok: true, value: 'stray' }));
       expect(page.errors).toEqual([]);
       expect(await outcome(page.callHandler('version'))).toEqual({ value: '1.0' });
     },

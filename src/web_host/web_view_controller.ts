@@ -39,7 +39,7 @@ export class WebViewController {
     this.#handle = handle;
     this.#serverOrigin = webOrigin(serverUrl);
     this.#bridgeKey = bridgeKey;
-    this.#answerScripts = new AnswerScripts(this.#serverOrigin);
+    this.#answerScripts = new AnswerScripts(bridgeKey);
     this.#pageTest = pageOriginTest(this.#serverOrigin);
   }
 

@@ -1,5 +1,8 @@
 import type { AppNativeModule, NativeWifiConnection } from '../../modules/app-native';
 
+import { fakeDeviceState } from './device';
+import { fakeLocation } from './location';
+
 /**
  * The app's native module under jest. The cookie store keeps what was written, as the web view's
  * store would, so tests read back the cookies that the web application would see.
@@ -150,6 +153,33 @@ export const fakeAppNative: AppNativeModule = {
     if (view) view.documentStartScript = registration;
     else documentStartScripts.waiting.set(nativeId, registration);
     return true;
+  },
+  async deviceNames() {
+    const { device } = fakeDeviceState;
+    if (device.failNames) throw new Error('device information unavailable');
+    return { board: device.board, model: device.model };
+  },
+  async androidId() {
+    const { device } = fakeDeviceState;
+    if (device.failIdentifier) throw new Error('device identifier unavailable');
+    return device.androidId;
+  },
+  async appVersion() {
+    const { version, buildNumber } = fakeDeviceState.device;
+    return { version, buildNumber };
+  },
+  // The location switch and permission, as test/fakes/location.ts sets them.
+  async locationServicesEnabled() {
+    if (fakeLocation.failure) throw fakeLocation.failure;
+    return fakeLocation.servicesOn;
+  },
+  async locationPermission() {
+    return fakeLocation.permission;
+  },
+  async requestLocationPermission() {
+    fakeLocation.asked += 1;
+    fakeLocation.permission = fakeLocation.userAnswer;
+    return fakeLocation.permission;
   },
   async exitProcess(status) {
     nativeState.exits.push(status);

@@ -1,9 +1,8 @@
-import * as DeviceInfoLibrary from 'react-native-device-info';
-
 /**
- * Sets what the device-information library's jest mock answers: the board and model names, the
- * Android ID (null: the device has none) and the app's version. A failing device makes the
- * names unreadable. Call it with no argument to go back to the defaults.
+ * The device as the app's native module reports it under jest (its fake reads this): the board
+ * and model names, the Android ID (null: the device has none) and the app's version. A failing
+ * device makes the names, or the identifier, unreadable. Call `fakeDevice` with no argument to
+ * go back to the defaults.
  */
 export interface FakeDevice {
   board: string;
@@ -25,19 +24,11 @@ export const defaultDevice: FakeDevice = {
   failIdentifier: false,
 };
 
+/** What the fake native module answers now. */
+export const fakeDeviceState: { device: FakeDevice } = { device: { ...defaultDevice } };
+
 export function fakeDevice(changes: Partial<FakeDevice> = {}): FakeDevice {
   const device = { ...defaultDevice, ...changes };
-  const library = jest.mocked(DeviceInfoLibrary);
-  library.getDeviceId.mockImplementation(() => {
-    if (device.failNames) throw new Error('device information unavailable');
-    return device.board;
-  });
-  library.getModel.mockImplementation(() => device.model);
-  library.getAndroidId.mockImplementation(async () => {
-    if (device.failIdentifier) throw new Error('device identifier unavailable');
-    return device.androidId as string;
-  });
-  library.getVersion.mockImplementation(() => device.version);
-  library.getBuildNumber.mockImplementation(() => device.buildNumber);
+  fakeDeviceState.device = device;
   return device;
 }

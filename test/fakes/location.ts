@@ -3,7 +3,9 @@ import type { LocationPermission } from '@/platform/location_permission';
 
 /**
  * The location services under jest: the device's switch and the app's permission, which a test
- * sets, and the AMap client, which answers every request with the fix a test gives it.
+ * sets and the native module's fake (app_native.ts) reports, so that the app's permission module
+ * runs for real over it; and the AMap client, which answers every request with the fix a test
+ * gives it.
  */
 export const fakeLocation = {
   servicesOn: true,
@@ -27,21 +29,6 @@ export const fakeLocation = {
     this.failure = undefined;
   },
 };
-
-export async function locationServicesEnabled(): Promise<boolean> {
-  if (fakeLocation.failure) throw fakeLocation.failure;
-  return fakeLocation.servicesOn;
-}
-
-export async function locationPermission(): Promise<LocationPermission> {
-  return fakeLocation.permission;
-}
-
-export async function requestLocationPermission(): Promise<LocationPermission> {
-  fakeLocation.asked += 1;
-  fakeLocation.permission = fakeLocation.userAnswer;
-  return fakeLocation.permission;
-}
 
 export async function requestOnce(options: AMapRequestOptions): Promise<AMapFix | undefined> {
   fakeLocation.requests.push(options);

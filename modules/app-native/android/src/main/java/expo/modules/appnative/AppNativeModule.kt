@@ -1,7 +1,12 @@
 package expo.modules.appnative
 
+import android.Manifest
 import android.content.Context
+import android.content.pm.PackageManager
+import android.location.LocationManager
 import android.net.wifi.WifiManager
+import android.os.Build
+import android.provider.Settings
 import android.util.Log
 import android.view.View
 import android.view.ViewGroup
@@ -11,6 +16,8 @@ import androidx.webkit.ScriptHandler
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.facebook.react.uimanager.util.ReactFindViewUtil
+import expo.modules.interfaces.permissions.PermissionsResponse
+import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -19,11 +26,12 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import java.util.WeakHashMap
 
 /**
- * The few platform calls that no maintained library offers: the web view's cookie store, its
- * cache without a mounted web view, ending the process with a status of our choosing, the Wi-Fi
- * connection as the system reports it, and a script that the system web view runs at document
- * start. The web view calls run on the main thread, where the web view classes expect to be
- * called.
+ * The few platform calls that no maintained library offers, or that a whole library would bring
+ * for one call: the web view's cookie store, its cache without a mounted web view, ending the
+ * process with a status of our choosing, the Wi-Fi connection as the system reports it, a script
+ * that the system web view runs at document start, the device's names and identifier, the app's
+ * version, and the location switch and permission. The web view calls run on the main thread,
+ * where the web view classes expect to be called.
  */
 class AppNativeModule : Module() {
   // The document-start script registered last in each web view; an entry goes with its web view.
@@ -108,6 +116,72 @@ class AppNativeModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
+    // The hardware names as Android's Build gives them: the board (Build.BOARD) and the model.
+    AsyncFunction("deviceNames") {
+      mapOf("board" to Build.BOARD, "model" to Build.MODEL)
+    }
+
+    // Settings.Secure.ANDROID_ID, null where the device has none.
+    AsyncFunction("androidId") {
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      Settings.Secure.getString(context.contentResolver, Settings.Secure.ANDROID_ID)
+    }
+
+    // The installed package's versionName and versionCode.
+    AsyncFunction("appVersion") {
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      val packages = context.packageManager
+      val info = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+        packages.getPackageInfo(context.packageName, PackageManager.PackageInfoFlags.of(0))
+      } else {
+        @Suppress("DEPRECATION")
+        packages.getPackageInfo(context.packageName, 0)
+      }
+      val versionCode = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+        info.longVersionCode
+      } else {
+        @Suppress("DEPRECATION")
+        info.versionCode.toLong()
+      }
+      mapOf("version" to (info.versionName ?: ""), "buildNumber" to versionCode.toString())
+    }
+
+    // Whether a location provider that a position can come from is switched on (satellites or
+    // the network).
+    AsyncFunction("locationServicesEnabled") {
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      val manager = context.getSystemService(Context.LOCATION_SERVICE) as? LocationManager
+      manager != null &&
+        (
+          manager.isProviderEnabled(LocationManager.GPS_PROVIDER) ||
+            manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)
+          )
+    }
+
+    // The foreground location permission, through Expo's permission service, which remembers
+    // which permissions it has asked for: only so can "not asked yet" be told from "denied for
+    // good", which Android reports alike. Decided on the approximate permission, all that a
+    // network position needs: "granted", "denied" while the user may still be asked, or
+    // "deniedForever".
+    AsyncFunction("locationPermission") { promise: Promise ->
+      val permissions = appContext.permissions ?: throw Exceptions.PermissionsModuleNotFound()
+      permissions.getPermissions(
+        { answers -> promise.resolve(locationPermissionText(answers)) },
+        Manifest.permission.ACCESS_COARSE_LOCATION,
+      )
+    }
+
+    // Asks the user for the precise and the approximate permission (Android lets the user pick
+    // either), then answers as locationPermission does.
+    AsyncFunction("requestLocationPermission") { promise: Promise ->
+      val permissions = appContext.permissions ?: throw Exceptions.PermissionsModuleNotFound()
+      permissions.askForPermissions(
+        { answers -> promise.resolve(locationPermissionText(answers)) },
+        Manifest.permission.ACCESS_FINE_LOCATION,
+        Manifest.permission.ACCESS_COARSE_LOCATION,
+      )
+    }
+
     // Nothing is resolved: the process is gone before the answer could reach the script.
     AsyncFunction("exitProcess") { status: Int ->
       appContext.currentActivity?.finishAffinity()
@@ -134,6 +208,15 @@ class AppNativeModule : Module() {
       // An origin rule that the web view does not accept.
       Log.w("AppNative", "document-start script not registered: ${error.message}")
       false
+    }
+  }
+
+  private fun locationPermissionText(answers: Map<String, PermissionsResponse>): String {
+    val coarse = answers[Manifest.permission.ACCESS_COARSE_LOCATION]
+    return when {
+      coarse?.status == PermissionsStatus.GRANTED -> "granted"
+      coarse?.canAskAgain == false -> "deniedForever"
+      else -> "denied"
     }
   }
 }

@@ -1,0 +1,427 @@
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { signInToHome } from '../e2e/home_driver';
+import { organizationListPath, startServer, tokenPath } from '../server/server';
+
+import { startBenchServer } from './bench_server';
+import { timed, type Figure } from './figures';
+import { installPageHelpers } from './page_helpers';
+
+/**
+ * The whole wait of a user who taps the icon with a session from an earlier run: from the
+ * navigation of a fresh tab to the `load` event of the office page in the home screen's frame,
+ * against the same office page opened directly in a tab with its session cookie (what the user
+ * would do without the app), both on a CPU slowed 4× (Chromium's CPU throttling, a phone-class
+ * CPU). Beside it the floor that no app can beat, measured in the same rounds: the blank app's
+ * first screen, the two requests of the sign-in sent raw from the app's settled page, and the
+ * direct page load, added up.
+ *
+ * The servers are set up as a phone sees them, two origins: the app's (the web build and the
+ * start scripts that its web views register) and the office's, whose pages carry the bootstrap
+ * that fetches the start script. The office is the harness in front of the replaying bench
+ * server (so that the demo server's scrypt check does not hide the app's work), which passes
+ * the rest on to the demo server; the direct page takes the same way.
+ *
+ * Nothing of the bench runs in the office's pages: the app's window alone is watched (its
+ * screens by a mutation observer, `App.logined` through the browser-test hooks), and the
+ * office page's own navigation timing gives its first byte and its `load`.
+ */
+
+export const coldStartGroup =
+  'cold start to the office page, CPU slowed 4× (Chromium CPU throttling; replaying server)';
+export const coldStartName = 'cold start to the office page loaded, CPU slowed 4×';
+
+/** A phone-class CPU. */
+const cpuSlowdown = 4;
+const runs = 20;
+const warmUp = 2;
+
+const screens = { first: '[data-testid="launch-page"]', home: '[data-testid="home-page"]' };
+const blankFirst = '#root [dir="auto"]';
+
+type MarkWindow = Window & { __screensSeen: Record<string, number> };
+
+interface AppHooks {
+  App: { logined: (...args: unknown[]) => unknown };
+}
+
+/**
+ * Notes, in the app's top window only, when each screen's element is first there and when
+ * `App.logined` is called; nothing in any other document.
+ */
+async function watchApp(
+  context: BrowserContext,
+  appOrigin: string,
+  selectors: Record<string, string>,
+): Promise<void> {
+  await installPageHelpers(context);
+  await context.addInitScript(
+    ([origin, wanted]: readonly [string, Record<string, string>]) => {
+      if (window !== window.top || location.origin !== origin) return;
+      const seen: Record<string, number> = {};
+      (window as unknown as MarkWindow).__screensSeen = seen;
+      let hooks: AppHooks | undefined;
+      Object.defineProperty(window, '__app', {
+        configurable: true,
+        get: () => hooks,
+        set: (value: AppHooks) => {
+          seen['modulesRun'] = performance.now();
+          hooks = value;
+          const { App } = value;
+          const logined = App.logined;
+          App.logined = (...args: unknown[]) => {
+            seen['logined'] ??= performance.now();
+            return logined.apply(App, args);
+          };
+        },
+      });
+      const names = Object.keys(wanted);
+      const observer = new MutationObserver(() => {
+        const at = performance.now();
+        for (const name of names) {
+          if (!(name in seen) && document.querySelector(wanted[name]!)) seen[name] = at;
+        }
+        if (names.every((name) => name in seen)) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [appOrigin, selectors] as const,
+  );
+}
+
+/** A new tab whose renderer runs `cpuSlowdown` times slower, from before its navigation. */
+async function slowTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** The office page's navigation timing, in the page's own clock and as absolute time. */
+interface PageTiming {
+  timeOrigin: number;
+  responseStart: number;
+  loadEventStart: number;
+}
+
+function pageTiming(target: Page | Frame): Promise<PageTiming> {
+  return target.evaluate(() => {
+    const entry = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    if (!entry || entry.loadEventStart === 0) throw new Error('the page has not loaded');
+    return {
+      timeOrigin: performance.timeOrigin,
+      responseStart: entry.responseStart,
+      loadEventStart: entry.loadEventStart,
+    };
+  });
+}
+
+/** Resolves with the frame once the page at `url` has had its `load` event in it. */
+function officeFrameLoaded(page: Page, url: string): Promise<Frame> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the office page ${url} did not load`)),
+      20_000,
+    );
+    const onNavigated = (frame: Frame) => {
+      if (frame === page.mainFrame() || frame.url() !== url) return;
+      page.off('framenavigated', onNavigated);
+      frame.waitForLoadState('load').then(() => {
+        clearTimeout(timer);
+        resolve(frame);
+      }, reject);
+    };
+    page.on('framenavigated', onNavigated);
+  });
+}
+
+interface ColdStart {
+  /** Milliseconds since the tab's navigation began. */
+  mainScript: number;
+  modulesRun: number;
+  firstScreen: number;
+  logined: number;
+  home: number;
+  frameStart: number;
+  frameFirstByte: number;
+  frameLoaded: number;
+  /** The sign-in's two requests sent raw from the same page, settled, slowed alike. */
+  raw: number;
+}
+
+async function coldStart(
+  context: BrowserContext,
+  appUrl: string,
+  officeUrl: string,
+  recorded: readonly string[],
+): Promise<ColdStart> {
+  const page = await slowTab(context);
+  try {
+    const office = officeFrameLoaded(page, `${officeUrl}/m/`);
+    await page.goto(`${appUrl}/`);
+    const frame = await office;
+    const frameTiming = await pageTiming(frame);
+    const top = await page.evaluate(() => {
+      const script = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(entry.name)) as
+        PerformanceResourceTiming | undefined;
+      return {
+        timeOrigin: performance.timeOrigin,
+        mainScript: script?.responseEnd ?? Number.NaN,
+        seen: { ...(window as unknown as MarkWindow).__screensSeen },
+      };
+    });
+    const since = (absolute: number) => absolute - top.timeOrigin;
+    const raw = await page.evaluate(
+      async ([base, addresses]) => {
+        const start = performance.now();
+        for (const address of addresses) {
+          await (await fetch(base + address, { credentials: 'include' })).text();
+        }
+        return performance.now() - start;
+      },
+      [officeUrl, recorded] as const,
+    );
+    return {
+      mainScript: top.mainScript,
+      modulesRun: top.seen['modulesRun'] ?? Number.NaN,
+      firstScreen: top.seen['first'] ?? Number.NaN,
+      logined: top.seen['logined'] ?? Number.NaN,
+      home: top.seen['home'] ?? Number.NaN,
+      frameStart: since(frameTiming.timeOrigin),
+      frameFirstByte: since(frameTiming.timeOrigin + frameTiming.responseStart),
+      frameLoaded: since(frameTiming.timeOrigin + frameTiming.loadEventStart),
+      raw,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The office page opened directly in a tab of the same profile: its `load`, slowed alike. */
+async function directPage(context: BrowserContext, officeUrl: string): Promise<number> {
+  const page = await slowTab(context);
+  try {
+    await page.goto(`${officeUrl}/m/`, { waitUntil: 'load' });
+    return (await pageTiming(page)).loadEventStart;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The blank app's first screen in a profile of its own, slowed alike. */
+async function blankStart(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await watchApp(context, url, { first: blankFirst });
+    const page = await slowTab(context);
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => 'first' in (window as unknown as MarkWindow).__screensSeen);
+    return await page.evaluate(() => (window as unknown as MarkWindow).__screensSeen['first']!);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A profile that has signed in once: consent given, the login URL and the session stored, the
+ * session cookie in the browser; its next start signs in again by itself.
+ */
+async function signedInProfile(
+  browser: Browser,
+  appUrl: string,
+  officeUrl: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await watchApp(context, appUrl, screens);
+  const page = await context.newPage();
+  await signInToHome(page, { url: officeUrl, appUrl });
+  await page.evaluate((apiUrl) => {
+    localStorage.setItem('app.prefs:installed', 'true');
+    localStorage.setItem('app.prefs:apiUrl', JSON.stringify(apiUrl));
+  }, officeUrl);
+  // The session's stored copies follow the sign-in a moment later.
+  await page.waitForFunction(() => localStorage.getItem('app.prefs:orgId') !== null);
+  await page.waitForTimeout(500);
+  await page.close();
+  return context;
+}
+
+export interface ColdStartOptions {
+  /** Where to write a Chromium trace of one more cold start, for finding where the time goes. */
+  tracePath?: string;
+}
+
+export async function measureColdStart(
+  ourWeb: string,
+  blankWeb: string,
+  options: ColdStartOptions = {},
+): Promise<Figure[]> {
+  const demo = await startServer({ port: 0 });
+  const replaying = await startBenchServer({
+    upstream: demo.url,
+    replayed: [organizationListPath, tokenPath],
+  });
+  const harness = await startServer({ port: 0, webApp: ourWeb, upstream: { url: replaying.url } });
+  const blank = await startBenchServer({ webDir: blankWeb });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const appUrl = harness.appUrl!;
+  const officeUrl = harness.url;
+  try {
+    const profile = await signedInProfile(browser, appUrl, officeUrl);
+    replaying.record();
+    await coldStart(profile, appUrl, officeUrl, []);
+    replaying.replay();
+    const recorded = replaying.recorded();
+    if (recorded.length !== 2) {
+      throw new Error(`the automatic sign-in sent ${recorded.length} requests, not 2`);
+    }
+    await checkStartScriptRan(profile, appUrl, officeUrl);
+
+    const samples = {
+      total: [] as number[],
+      direct: [] as number[],
+      blank: [] as number[],
+      raw: [] as number[],
+      floor: [] as number[],
+      mainScript: [] as number[],
+      firstScreen: [] as number[],
+      toLogined: [] as number[],
+      toHome: [] as number[],
+      toFrameStart: [] as number[],
+      toFirstByte: [] as number[],
+      toLoad: [] as number[],
+    };
+    // In turns, so that whatever else the machine does meanwhile weighs on every side alike.
+    for (let i = 0; i < warmUp + runs; i++) {
+      const blankFirstScreen = await blankStart(browser, blank.url);
+      const ours = await coldStart(profile, appUrl, officeUrl, recorded);
+      const direct = await directPage(profile, officeUrl);
+      if (i < warmUp) continue;
+      samples.total.push(ours.frameLoaded);
+      samples.direct.push(direct);
+      samples.blank.push(blankFirstScreen);
+      samples.raw.push(ours.raw);
+      samples.floor.push(blankFirstScreen + ours.raw + direct);
+      samples.mainScript.push(ours.mainScript);
+      samples.firstScreen.push(ours.firstScreen - ours.mainScript);
+      samples.toLogined.push(ours.logined - ours.firstScreen);
+      samples.toHome.push(ours.home - ours.logined);
+      samples.toFrameStart.push(ours.frameStart - ours.home);
+      samples.toFirstByte.push(ours.frameFirstByte - ours.frameStart);
+      samples.toLoad.push(ours.frameLoaded - ours.frameFirstByte);
+    }
+    if (replaying.misses().length > 0) {
+      throw new Error(`requests without a recorded answer: ${replaying.misses().join(', ')}`);
+    }
+    if (options.tracePath !== undefined) {
+      await traceColdStart(browser, profile, appUrl, officeUrl, options.tracePath);
+    }
+
+    const direct = 'the same office page opened directly in a tab, slowed alike';
+    const total = 'cold start, whole';
+    const part = (name: string, values: number[]) =>
+      timed(coldStartGroup, `  part: ${name}`, values, total, samples.total);
+    return [
+      timed(coldStartGroup, coldStartName, samples.total, direct, samples.direct),
+      timed(
+        coldStartGroup,
+        'floor: blank app first screen + the two raw requests + the direct page load',
+        samples.floor,
+        direct,
+        samples.direct,
+      ),
+      timed(coldStartGroup, '  the same cold start', samples.total, 'the floor', samples.floor),
+      timed(
+        coldStartGroup,
+        '  of the floor: blank app, navigation to its first screen',
+        samples.blank,
+        direct,
+        samples.direct,
+      ),
+      timed(
+        coldStartGroup,
+        '  of the floor: the two requests sent raw from the settled app',
+        samples.raw,
+        direct,
+        samples.direct,
+      ),
+      part('navigation to the main script loaded', samples.mainScript),
+      part('main script loaded to the launch screen', samples.firstScreen),
+      part('launch screen to App.logined', samples.toLogined),
+      part('App.logined to the home screen drawn', samples.toHome),
+      part("home screen drawn to the frame's navigation", samples.toFrameStart),
+      part("frame's navigation to its first byte", samples.toFirstByte),
+      part('first byte to the office page loaded', samples.toLoad),
+    ];
+  } finally {
+    await browser.close();
+    await Promise.all([harness.close(), replaying.close(), blank.close()]);
+    await demo.close();
+  }
+}
+
+/** Without its start script the office page would load with nothing of the app's in it. */
+async function checkStartScriptRan(
+  profile: BrowserContext,
+  appUrl: string,
+  officeUrl: string,
+): Promise<void> {
+  const page = await profile.newPage();
+  try {
+    const office = officeFrameLoaded(page, `${officeUrl}/m/`);
+    await page.goto(`${appUrl}/`);
+    const frame = await office;
+    const saw = await frame.evaluate(
+      () => (window as unknown as { firstScriptSaw?: Record<string, boolean> }).firstScriptSaw,
+    );
+    if (!saw?.['token'] || !saw['bridge']) {
+      throw new Error(`the office page's first script saw ${JSON.stringify(saw)}`);
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+/** One more cold start, slowed alike, recorded as a Chromium trace with JS samples. */
+async function traceColdStart(
+  browser: Browser,
+  profile: BrowserContext,
+  appUrl: string,
+  officeUrl: string,
+  path: string,
+): Promise<void> {
+  const page = await slowTab(profile);
+  try {
+    const office = officeFrameLoaded(page, `${officeUrl}/m/`);
+    await browser.startTracing(page, {
+      path,
+      screenshots: false,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'netlog',
+      ],
+    });
+    await page.goto(`${appUrl}/`);
+    await office;
+    await page.waitForTimeout(200);
+    await browser.stopTracing();
+  } finally {
+    await page.close();
+  }
+}

@@ -1,6 +1,7 @@
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { showAppClosed } from './app_closed_view';
+import { backListenerStack } from './back_listeners';
 import { closedNoticeText } from './process_exit.web';
 
 /**
@@ -12,9 +13,7 @@ import { closedNoticeText } from './process_exit.web';
  * the tab as it is, where a phone would leave the app.
  */
 
-type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
-
-const listeners: BackListener[] = [];
+const listeners = backListenerStack();
 let navigatorBack: () => boolean = () => false;
 
 /** What answers a press that no screen takes (the navigator); `undefined` puts it away. */
@@ -24,11 +23,7 @@ export function setNavigatorBack(goBack: (() => boolean) | undefined): void {
 
 /** One press of the back key. */
 export function pressBackKey(): void {
-  const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
-  for (const listener of [...listeners].reverse()) {
-    if (listener(event)) return;
-  }
-  navigatorBack();
+  if (!listeners.press()) navigatorBack();
 }
 
 /** Whether the key event is one that the browser build takes as the back key. */
@@ -73,16 +68,7 @@ let installed = false;
 export function installBrowserBackKey(): void {
   if (installed) return;
   installed = true;
-  // As Android's module keeps them: a listener added twice is kept once.
-  BackHandler.addEventListener = (_event, listener) => {
-    if (!listeners.includes(listener)) listeners.push(listener);
-    return {
-      remove: () => {
-        const index = listeners.indexOf(listener);
-        if (index >= 0) listeners.splice(index, 1);
-      },
-    };
-  };
+  BackHandler.addEventListener = (_event, listener) => listeners.add(listener);
   BackHandler.exitApp = () => showAppClosed(closedNoticeText());
 
   // A reload keeps the entry it was on.

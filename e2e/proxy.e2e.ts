@@ -1,4 +1,4 @@
-import { expect, test, type Frame } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/server';
 import {
@@ -26,6 +26,25 @@ const log: string[] = [];
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.23, longitude: 121.47 } });
 
+/**
+ * A first start through the real screens: consent, the harness's office address as the login
+ * URL, the upstream's organisation list, its admin's sign-in, the home screen.
+ */
+async function signInThroughScreens(page: Page, front: RunningServer): Promise<void> {
+  await openApp(page, `${front.appUrl}/`);
+  await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
+  await page.getByTestId('setting-api-url').fill(front.url);
+  await page.getByTestId('setting-api-save').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  // The organisation list is the upstream's.
+  await expect(page.getByText('上游总部')).toBeVisible();
+  await page.getByTestId('login-account').fill('admin');
+  await page.getByTestId('login-password').fill('demo123');
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
 test.beforeAll(async () => {
   upstream = await launchStandIn();
   harness = await startServer({
@@ -51,18 +70,7 @@ test('signs in through the harness to the office server and runs the bridge on i
   // Another local server's cookie on the same host: the browser sends it to every port.
   await context.addCookies([{ name: 'intruder', value: 'elsewhere', url: harness.url }]);
 
-  await openApp(page, `${harness.appUrl}/`);
-  await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
-  await page.getByTestId('setting-api-url').fill(harness.url);
-  await page.getByTestId('setting-api-save').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  // The organisation list is the upstream's.
-  await expect(page.getByText('上游总部')).toBeVisible();
-  await page.getByTestId('login-account').fill('admin');
-  await page.getByTestId('login-password').fill('demo123');
-  await page.getByTestId('login-agree').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await signInThroughScreens(page, harness);
 
   const frame = await frameAt(page, `${harness.url}/m/`);
   // The upstream knew the session from its own cookie; the page sees the one it may read.
@@ -207,16 +215,7 @@ test.describe('in front of a server with the defaults frameworks ship', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await openApp(page, `${front.appUrl}/`);
-    await page.getByTestId('core-alert').getByText('同意', { exact: true }).click();
-    await page.getByTestId('setting-api-url').fill(front.url);
-    await page.getByTestId('setting-api-save').click();
-    await expect(page.getByText('上游总部')).toBeVisible();
-    await page.getByTestId('login-account').fill('admin');
-    await page.getByTestId('login-password').fill('demo123');
-    await page.getByTestId('login-agree').click();
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('home-page')).toBeVisible();
+    await signInThroughScreens(page, front);
 
     // Refused to any frame by the server, shown in the app's by the harness.
     const frame = await frameAt(page, `${front.url}/m/`);

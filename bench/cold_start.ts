@@ -12,7 +12,7 @@ import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { installPageHelpers } from './page_helpers';
+import { watchScreens, type MarkWindow } from './page_helpers';
 
 /**
  * The whole wait of a user who taps the icon with a session from an earlier run: from the
@@ -45,56 +45,6 @@ const warmUp = 2;
 
 const screens = { first: '[data-testid="launch-page"]', home: '[data-testid="home-page"]' };
 const blankFirst = '#root [dir="auto"]';
-
-type MarkWindow = Window & { __screensSeen: Record<string, number> };
-
-interface AppHooks {
-  App: { logined: (...args: unknown[]) => unknown };
-}
-
-/**
- * Notes, in the app's top window only, when each screen's element is first there and when
- * `App.logined` is called; nothing in any other document.
- */
-async function watchApp(
-  context: BrowserContext,
-  appOrigin: string,
-  selectors: Record<string, string>,
-): Promise<void> {
-  await installPageHelpers(context);
-  await context.addInitScript(
-    ([origin, wanted]: readonly [string, Record<string, string>]) => {
-      if (window !== window.top || location.origin !== origin) return;
-      const seen: Record<string, number> = {};
-      (window as unknown as MarkWindow).__screensSeen = seen;
-      let hooks: AppHooks | undefined;
-      Object.defineProperty(window, '__app', {
-        configurable: true,
-        get: () => hooks,
-        set: (value: AppHooks) => {
-          seen['modulesRun'] = performance.now();
-          hooks = value;
-          const { App } = value;
-          const logined = App.logined;
-          App.logined = (...args: unknown[]) => {
-            seen['logined'] ??= performance.now();
-            return logined.apply(App, args);
-          };
-        },
-      });
-      const names = Object.keys(wanted);
-      const observer = new MutationObserver(() => {
-        const at = performance.now();
-        for (const name of names) {
-          if (!(name in seen) && document.querySelector(wanted[name]!)) seen[name] = at;
-        }
-        if (names.every((name) => name in seen)) observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    },
-    [appOrigin, selectors] as const,
-  );
-}
 
 /** A new tab whose renderer runs `cpuSlowdown` times slower, from before its navigation. */
 async function slowTab(context: BrowserContext): Promise<Page> {
@@ -222,7 +172,7 @@ async function directPage(context: BrowserContext, officeUrl: string): Promise<n
 async function blankStart(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await watchApp(context, url, { first: blankFirst });
+    await watchScreens(context, { first: blankFirst }, url);
     const page = await slowTab(context);
     await page.goto(`${url}/`);
     await page.waitForFunction(() => 'first' in (window as unknown as MarkWindow).__screensSeen);
@@ -242,7 +192,7 @@ async function signedInProfile(
   officeUrl: string,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await watchApp(context, appUrl, screens);
+  await watchScreens(context, screens, appUrl);
   const page = await context.newPage();
   await signInToHome(page, { url: officeUrl, appUrl });
   await page.evaluate((apiUrl) => {

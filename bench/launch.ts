@@ -6,7 +6,7 @@ import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer, type BenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { installPageHelpers } from './page_helpers';
+import { watchScreens, type MarkWindow } from './page_helpers';
 
 /**
  * The browser build's start, against a blank react-native-web app exported by the same Expo
@@ -40,45 +40,6 @@ interface Marks {
   seen: Record<string, number>;
   /** When the main script had arrived. */
   mainScriptLoaded: number;
-}
-
-type MarkWindow = Window & { __screensSeen: Record<string, number> };
-
-interface AppHooks {
-  App: { logined: (...args: unknown[]) => unknown };
-}
-
-async function watchScreens(context: BrowserContext, selectors: Record<string, string>) {
-  await installPageHelpers(context);
-  await context.addInitScript((wanted: Record<string, string>) => {
-    if (window !== window.top) return;
-    const seen: Record<string, number> = {};
-    (window as unknown as MarkWindow).__screensSeen = seen;
-    let hooks: AppHooks | undefined;
-    Object.defineProperty(window, '__app', {
-      configurable: true,
-      get: () => hooks,
-      set: (value: AppHooks) => {
-        seen['modulesRun'] = performance.now();
-        hooks = value;
-        const { App } = value;
-        const logined = App.logined;
-        App.logined = (...args: unknown[]) => {
-          seen['logined'] ??= performance.now();
-          return logined.apply(App, args);
-        };
-      },
-    });
-    const names = Object.keys(wanted);
-    const observer = new MutationObserver(() => {
-      const at = performance.now();
-      for (const name of names) {
-        if (!(name in seen) && document.querySelector(wanted[name]!)) seen[name] = at;
-      }
-      if (names.every((name) => name in seen)) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, selectors);
 }
 
 async function marksOf(page: Page, wanted: readonly string[]): Promise<Marks> {

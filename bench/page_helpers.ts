@@ -33,6 +33,60 @@ export async function installPageHelpers(target: Page | BrowserContext): Promise
   });
 }
 
+/** What `watchScreens` leaves in the watched window: when each screen was first there. */
+export type MarkWindow = Window & { __screensSeen: Record<string, number> };
+
+interface AppHooks {
+  App: { logined: (...args: unknown[]) => unknown };
+}
+
+/**
+ * Notes, in the top window only (of `origin` only, where one is given), when each screen's
+ * element (by its selector in `selectors`) is first there, when all the app's modules have run
+ * (the browser-test hooks are set) and when `App.logined` is first called; nothing in any other
+ * document.
+ */
+export async function watchScreens(
+  context: BrowserContext,
+  selectors: Record<string, string>,
+  origin: string | null = null,
+): Promise<void> {
+  await installPageHelpers(context);
+  await context.addInitScript(
+    ([onlyOrigin, wanted]: readonly [string | null, Record<string, string>]) => {
+      if (window !== window.top) return;
+      if (onlyOrigin !== null && location.origin !== onlyOrigin) return;
+      const seen: Record<string, number> = {};
+      (window as unknown as MarkWindow).__screensSeen = seen;
+      let hooks: AppHooks | undefined;
+      Object.defineProperty(window, '__app', {
+        configurable: true,
+        get: () => hooks,
+        set: (value: AppHooks) => {
+          seen['modulesRun'] = performance.now();
+          hooks = value;
+          const { App } = value;
+          const logined = App.logined;
+          App.logined = (...args: unknown[]) => {
+            seen['logined'] ??= performance.now();
+            return logined.apply(App, args);
+          };
+        },
+      });
+      const names = Object.keys(wanted);
+      const observer = new MutationObserver(() => {
+        const at = performance.now();
+        for (const name of names) {
+          if (!(name in seen) && document.querySelector(wanted[name]!)) seen[name] = at;
+        }
+        if (names.every((name) => name in seen)) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [origin, selectors] as const,
+  );
+}
+
 export interface BenchPageHelpers {
   /** The smallest step of the page's clock (ms). */
   clockResolution(): number;

@@ -59,12 +59,6 @@ export function webViewHostOrigin(): string | undefined {
   return undefined;
 }
 
-/**
- * The browser's web view has to register its start script before it can be made; the phone's
- * asks the system web view for it with the view's own id, which exists only once it is mounted.
- */
-export function prepareStartScript(_startScript: string): void {}
-
 const everyOrigin = ['*'];
 const allow = () => true;
 

@@ -136,45 +136,6 @@ function forgetStartScript(frameName: string): void {
   fetch(`${startScriptsPath}/${id}`, { method: 'DELETE', keepalive: true }).catch(() => {});
 }
 
-/** Registrations begun before their web view was made, by the start script they carry. */
-const earlyRegistrations = new Map<string, Promise<string>>();
-
-/**
- * Begins the registration of `startScript` for the web view that a screen is about to make with
- * it, so that its answer is on the way while the screen renders: the frame can only be made once
- * its name is known. The web view takes it up; what none took up goes with the app's window.
- */
-export function prepareStartScript(startScript: string): void {
-  if (earlyRegistrations.has(startScript)) return;
-  if (earlyRegistrations.size === 0) window.addEventListener('pagehide', forgetEarlyRegistrations);
-  earlyRegistrations.set(
-    startScript,
-    registerStartScript(frameSideScript(window.location.origin) + startScript),
-  );
-}
-
-function forgetEarlyRegistrations(event: PageTransitionEvent): void {
-  if (event.persisted) return;
-  for (const registration of earlyRegistrations.values()) {
-    void registration.then(forgetStartScript);
-  }
-  earlyRegistrations.clear();
-  window.removeEventListener('pagehide', forgetEarlyRegistrations);
-}
-
-/** The registration begun early for `startScript`, which it leaves to the caller; else a new one. */
-function takeRegistration(startScript: string): Promise<string> {
-  const early = earlyRegistrations.get(startScript);
-  if (early === undefined) {
-    return registerStartScript(frameSideScript(window.location.origin) + startScript);
-  }
-  earlyRegistrations.delete(startScript);
-  if (earlyRegistrations.size === 0) {
-    window.removeEventListener('pagehide', forgetEarlyRegistrations);
-  }
-  return early;
-}
-
 /** The frame's name, once its start script is registered; '' without a start script. */
 function useFrameName(startScript: string | undefined): string | undefined {
   const [name, setName] = useState<string | undefined>(startScript === undefined ? '' : undefined);
@@ -189,7 +150,7 @@ function useFrameName(startScript: string | undefined): string | undefined {
       if (!event.persisted) forgetStartScript(registered);
     };
     window.addEventListener('pagehide', onPageHide);
-    void takeRegistration(script).then((next) => {
+    void registerStartScript(frameSideScript(window.location.origin) + script).then((next) => {
       registered = next;
       if (mounted) setName(next);
       else forgetStartScript(next);

@@ -13,12 +13,7 @@ import {
 import { CoreThemes } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { CoreWebviewController } from '../../components/core_webview.controller';
-import {
-  newBridgeKey,
-  PlatformWebView,
-  prepareStartScript,
-  webViewHostOrigin,
-} from '../../platform/web_view';
+import { newBridgeKey, PlatformWebView, webViewHostOrigin } from '../../platform/web_view';
 import { useSafeInsets } from '../../platform/safe_area';
 import { webOrigin } from '../../page_side/bridge_origin';
 import { runDetached } from '../../base/error_trap';
@@ -61,12 +56,6 @@ class HomeController extends BaseController {
   /** How far the web view's page has loaded, for the line at the top edge. */
   readonly loadProgress = new LoadProgress();
   #startPageLoaded = false;
-
-  constructor() {
-    super();
-    // Made while the screen renders, before the web view asks for it.
-    prepareStartScript(this.startScript);
-  }
 
   onWebViewCreated(handle: WebViewHandle): void {
     if (this.webViewController) return;

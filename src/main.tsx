@@ -8,7 +8,7 @@ import { CoreErrorBoundary } from './components/core_error_boundary';
 import { CoreNavigator } from './components/core_navigator';
 import { CoreOverlayHost } from './components/core_overlay';
 import { CoreThemes } from './components/core_themes';
-import { LaunchPage } from './pages/home/launch.page';
+import { beginLaunchWork, LaunchPage } from './pages/home/launch.page';
 import { registerScreens } from './pages/screens';
 import { installErrorHooks } from './platform/error_hooks';
 import { lockPortraitUp } from './platform/orientation';
@@ -71,7 +71,14 @@ export async function runMyApp(): Promise<void> {
   } catch (error) {
     trapError(error);
   }
+  // The first request then travels while the first screen is drawn; a connectivity check that
+  // takes longer than one turn of the event loop does not hold the screen back.
+  await Promise.race([beginLaunchWork(), nextTurn()]);
   showMyApp();
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The entry point: every error from here on reaches the error trap. */

@@ -37,6 +37,21 @@ function liveIds(state: { routes?: readonly { params?: object }[] } | undefined)
 
 navKey.addListener('state', (event) => settleRoutes(liveIds(event.data.state)));
 
+/**
+ * Whether the mounted navigator has drawn a frame since it started: a route pushed while it
+ * starts would never finish its transition. A navigator mounted anew starts again.
+ */
+let navigatorDrawn = false;
+const waitingForNavigator: (() => void)[] = [];
+
+navKey.addListener('ready', () => {
+  navigatorDrawn = false;
+  requestAnimationFrame(() => {
+    navigatorDrawn = true;
+    for (const resume of waitingForNavigator.splice(0)) resume();
+  });
+});
+
 /** Removes one route wherever it stands in the stack; the others keep their state. */
 function removeRoute(key: string): void {
   const state = navKey.getRootState() as NavigationState | undefined;
@@ -65,6 +80,15 @@ function requireNavigator(operation: string): void {
  */
 export class CoreUI {
   static readonly navKey = navKey;
+
+  /**
+   * Completes once the navigator has started and drawn its first frame, at once when it has:
+   * work that may finish before the first screen is up waits here before it navigates.
+   */
+  static started(): Promise<void> {
+    if (navigatorDrawn && navKey.isReady()) return Promise.resolve();
+    return new Promise((resume) => waitingForNavigator.push(resume));
+  }
 
   /** Pushes a sliding page; the result completes when that page is closed. */
   static navigateTo(builder: ScreenBuilder): Promise<void> | undefined {

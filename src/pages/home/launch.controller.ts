@@ -28,7 +28,9 @@ export interface LaunchStore {
 /** Connections over which the server may be reachable. */
 const usable: ReadonlySet<ConnectionType> = new Set(['wifi', 'mobile', 'ethernet', 'vpn']);
 
-function toLoginScreen(): void {
+/** The network step may end before the first screen is up: it navigates once it is. */
+async function toLoginScreen(): Promise<void> {
+  await CoreUI.started();
   CoreUI.redirectTo2(buildScreen('login'));
 }
 
@@ -40,15 +42,28 @@ function toLoginScreen(): void {
 export class LaunchController extends BaseController {
   /** Whether the network step has begun; it runs at most once. */
   started = false;
+  /**
+   * Settles once the first request of the network step is on its way, or once the step has
+   * stopped short of sending one (no usable connection, no login URL, a failure).
+   */
+  readonly firstRequestSent: Promise<void>;
+  readonly #firstRequestSent: () => void;
 
   constructor() {
     super();
+    let sent = () => {};
+    this.firstRequestSent = new Promise((resolve) => (sent = resolve));
+    this.#firstRequestSent = sent;
     runDetached(async () => {
-      const [plain, secure] = await Promise.all([
-        Preferences.plain(),
-        Preferences.secureOrAbsent(),
-      ]);
-      await this.initNetwork({ plain, secure });
+      try {
+        const [plain, secure] = await Promise.all([
+          Preferences.plain(),
+          Preferences.secureOrAbsent(),
+        ]);
+        await this.initNetwork({ plain, secure });
+      } finally {
+        sent();
+      }
     });
   }
 
@@ -86,7 +101,9 @@ export class LaunchController extends BaseController {
     this.notifyListeners();
     if (App.apiUrl === '') return;
 
-    const response = await getOrganizationListOrFailure();
+    const listed = getOrganizationListOrFailure();
+    this.#firstRequestSent();
+    const response = await listed;
     if (response.success) {
       App.orgList = orgListOf(response.result);
       if (App.token !== undefined) {
@@ -94,7 +111,7 @@ export class LaunchController extends BaseController {
         return;
       }
     }
-    toLoginScreen();
+    await toLoginScreen();
   }
 
   /**
@@ -109,14 +126,15 @@ export class LaunchController extends BaseController {
         loginName: store.plain.getString('userName'),
         password,
       });
-      if (!response.success) return toLoginScreen();
+      if (!response.success) return await toLoginScreen();
       if (password === undefined) throw new Error('no password is remembered');
       if (!isJsonMap(response.result))
         throw new TypeError('the sign-in answer holds no user record');
+      await CoreUI.started();
       App.logined(password, response.result);
     } catch (error) {
       debugLog(`auto-login: ${errorText(error)}`);
-      toLoginScreen();
+      await toLoginScreen();
     }
   }
 }

@@ -13,11 +13,30 @@ import { CoreSize, CoreText } from '../../components/core_text';
 import { colorScheme, CoreThemes, readableText } from '../../components/core_themes';
 import { CoreUI } from '../../components/core_ui';
 import { useSafeInsets } from '../../platform/safe_area';
-import { runDetached } from '../../base/error_trap';
 
 import { LaunchController } from './launch.controller';
 
-const registrations = [addProvider(LaunchController, () => new LaunchController())];
+/** The launch screen's work when start-up began it before the screen was first built. */
+let begunEarly: LaunchController | undefined;
+
+/**
+ * Begins the launch screen's work (the network step above all) before the screen is built, for
+ * the screen to take over at its first build: its requests then travel while the first screen
+ * is drawn, instead of after it. Start-up calls it once the app-wide state is restored; the
+ * result settles once the first request is on its way or the step has stopped short of one.
+ */
+export function beginLaunchWork(): Promise<void> {
+  begunEarly ??= new LaunchController();
+  return begunEarly.firstRequestSent;
+}
+
+function takeLaunchWork(): LaunchController {
+  const controller = begunEarly ?? new LaunchController();
+  begunEarly = undefined;
+  return controller;
+}
+
+const registrations = [addProvider(LaunchController, takeLaunchWork)];
 
 /** The first screen of every run: the splash, while the first-run check and the network step run. */
 export function LaunchPage() {
@@ -88,30 +107,14 @@ function toLoginUrlScreen(): void {
   CoreUI.redirectTo2(buildScreen('loginUrl', { title: '登录地址' }));
 }
 
-/**
- * Runs `work` after the next frame once the root navigator has started: the first screen is
- * built before the navigator around it can take navigation, and a route pushed while it starts
- * would never finish its transition.
- */
-function afterFirstFrame(work: () => void): void {
-  const { navKey } = CoreUI;
-  const run = () => void requestAnimationFrame(() => runDetached(work));
-  if (navKey.isReady()) return run();
-  const unsubscribe = navKey.addListener('ready', () => {
-    unsubscribe();
-    run();
-  });
-}
-
 /** On a first run the consent comes first; without a login URL the user has to give one. */
-function onBuilded(context: CorePageContext): void {
-  afterFirstFrame(() => {
-    if (App.installed) {
-      if (App.apiUrl === '') toLoginUrlScreen();
-      return;
-    }
-    App.firstInstall(context, toLoginUrlScreen);
-  });
+async function onBuilded(context: CorePageContext): Promise<void> {
+  await CoreUI.started();
+  if (App.installed) {
+    if (App.apiUrl === '') toLoginUrlScreen();
+    return;
+  }
+  App.firstInstall(context, toLoginUrlScreen);
 }
 
 const styles = StyleSheet.create({

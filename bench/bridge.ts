@@ -533,17 +533,36 @@ async function measureCase(page: Page, frame: Frame, bridgeCase: BridgeCase): Pr
       ),
     );
   }
+  const small = figures.length > 0;
   const samples = await pairedRuns(page, frame, bridgeCase.handler, bridgeCase.runs, bridgeCase);
-  await setResult(page, { kind: 'object' });
   figures.push(
     timed(
       group,
-      figures.length > 0 ? '  the same, against the addressed echo' : bridgeCase.name,
+      small ? '  the same, against the addressed echo' : bridgeCase.name,
       samples.measured,
       'addressed echo (tagged, padded, by id), same values',
       samples.baseline,
     ),
   );
+  if (small) {
+    // What carrying a call that the app reads and an answer that names its call costs by
+    // itself, in code of the bench's: the floor under the bridge's first line.
+    const floor = await inTurns(
+      bridgeCase.runs,
+      (count) => timeSide(page, frame, 'echo', bridgeCase.handler, count, bridgeCase),
+      (count) => timeSide(page, frame, 'minimal', bridgeCase.handler, count, bridgeCase),
+    );
+    figures.push(
+      timed(
+        group,
+        '  the addressed echo itself, against the minimal echo',
+        floor.measured,
+        'minimal echo (one post each way)',
+        floor.baseline,
+      ),
+    );
+  }
+  await setResult(page, { kind: 'object' });
   return figures;
 }
 

@@ -229,9 +229,9 @@ export function PlatformWebView({
           received?.(data, event.origin);
         } finally {
           held = undefined;
-        }
-        for (let i = 0; i < answers.length; i++) {
-          framesWindow()?.postMessage(answers[i]![0], answers[i]![1]);
+          for (let i = 0; i < answers.length; i++) {
+            framesWindow()?.postMessage(answers[i]![0], answers[i]![1]);
+          }
         }
         return;
       }

@@ -156,7 +156,7 @@ export async function startBenchServer(options: BenchServerOptions = {}): Promis
     if (webDir !== undefined && !pathname.startsWith('/api/')) {
       const file = await webAppFile(webDir, pathname === '/' ? '/index.html' : pathname);
       if (file) {
-        await sendWebFile(request, response, file, extraHeaders);
+        await sendWebFile(request, response, file, pathname, extraHeaders);
         return;
       }
     }

@@ -1,18 +1,13 @@
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type Page,
-} from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
 
-import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import type { BrowserContext, Frame, Page } from '@playwright/test';
+
 import { signInToHome } from '../e2e/home_driver';
 import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { watchScreens, type MarkWindow } from './page_helpers';
+import { profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
 
 /**
  * The whole wait of a user who taps the icon with a session from an earlier run: from the
@@ -22,6 +17,11 @@ import { watchScreens, type MarkWindow } from './page_helpers';
  * CPU). Beside it the floor that no app can beat, measured in the same rounds: the blank app's
  * first screen, the two requests of the sign-in sent raw from the app's settled page, and the
  * direct page load, added up.
+ *
+ * Each app runs in a browser profile kept on disk, as a returning user's is: the scripts that
+ * the build names by their content come from the browser's cache with the code that the engine
+ * compiled for them in earlier starts, as a phone runs its app's precompiled bundle. Both sides
+ * are warmed alike before anything is timed.
  *
  * The servers are set up as a phone sees them, two origins: the app's (the web build and the
  * start scripts that its web views register) and the office's, whose pages carry the bootstrap
@@ -168,17 +168,15 @@ async function directPage(context: BrowserContext, officeUrl: string): Promise<n
   }
 }
 
-/** The blank app's first screen in a profile of its own, slowed alike. */
-async function blankStart(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** The blank app's first screen in a fresh tab of its own profile, slowed alike. */
+async function blankStart(context: BrowserContext, url: string): Promise<number> {
+  const page = await slowTab(context);
   try {
-    await watchScreens(context, { first: blankFirst }, url);
-    const page = await slowTab(context);
     await page.goto(`${url}/`);
     await page.waitForFunction(() => 'first' in (window as unknown as MarkWindow).__screensSeen);
     return await page.evaluate(() => (window as unknown as MarkWindow).__screensSeen['first']!);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -186,12 +184,8 @@ async function blankStart(browser: Browser, url: string): Promise<number> {
  * A profile that has signed in once: consent given, the login URL and the session stored, the
  * session cookie in the browser; its next start signs in again by itself.
  */
-async function signedInProfile(
-  browser: Browser,
-  appUrl: string,
-  officeUrl: string,
-): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function signedInProfile(appUrl: string, officeUrl: string): Promise<BrowserContext> {
+  const context = await profileOnDisk('ours');
   await watchScreens(context, screens, appUrl);
   const page = await context.newPage();
   await signInToHome(page, { url: officeUrl, appUrl });
@@ -223,11 +217,13 @@ export async function measureColdStart(
   });
   const harness = await startServer({ port: 0, webApp: ourWeb, upstream: { url: replaying.url } });
   const blank = await startBenchServer({ webDir: blankWeb });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const appUrl = harness.appUrl!;
   const officeUrl = harness.url;
+  const blankProfile = await profileOnDisk('blank');
+  let profile: BrowserContext | undefined;
   try {
-    const profile = await signedInProfile(browser, appUrl, officeUrl);
+    await watchScreens(blankProfile, { first: blankFirst }, blank.url);
+    profile = await signedInProfile(appUrl, officeUrl);
     replaying.record();
     await coldStart(profile, appUrl, officeUrl, []);
     replaying.replay();
@@ -253,7 +249,7 @@ export async function measureColdStart(
     };
     // In turns, so that whatever else the machine does meanwhile weighs on every side alike.
     for (let i = 0; i < warmUp + runs; i++) {
-      const blankFirstScreen = await blankStart(browser, blank.url);
+      const blankFirstScreen = await blankStart(blankProfile, blank.url);
       const ours = await coldStart(profile, appUrl, officeUrl, recorded);
       const direct = await directPage(profile, officeUrl);
       if (i < warmUp) continue;
@@ -274,7 +270,7 @@ export async function measureColdStart(
       throw new Error(`requests without a recorded answer: ${replaying.misses().join(', ')}`);
     }
     if (options.tracePath !== undefined) {
-      await traceColdStart(browser, profile, appUrl, officeUrl, options.tracePath);
+      await traceColdStart(profile, appUrl, officeUrl, options.tracePath);
     }
 
     const direct = 'the same office page opened directly in a tab, slowed alike';
@@ -314,7 +310,7 @@ export async function measureColdStart(
       part('first byte to the office page loaded', samples.toLoad),
     ];
   } finally {
-    await browser.close();
+    await Promise.all([blankProfile.close(), profile?.close()]);
     await Promise.all([harness.close(), replaying.close(), blank.close()]);
     await demo.close();
   }
@@ -344,33 +340,39 @@ async function checkStartScriptRan(
 
 /** One more cold start, slowed alike, recorded as a Chromium trace with JS samples. */
 async function traceColdStart(
-  browser: Browser,
   profile: BrowserContext,
   appUrl: string,
   officeUrl: string,
   path: string,
 ): Promise<void> {
   const page = await slowTab(profile);
+  const cdp = await profile.newCDPSession(page);
   try {
     const office = officeFrameLoaded(page, `${officeUrl}/m/`);
-    await browser.startTracing(page, {
-      path,
-      screenshots: false,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-        'blink.user_timing',
-        'loading',
-        'netlog',
-      ],
+    const events: unknown[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-v8.cpu_profiler',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+          'netlog',
+        ],
+      },
     });
     await page.goto(`${appUrl}/`);
     await office;
     await page.waitForTimeout(200);
-    await browser.stopTracing();
+    await cdp.send('Tracing.end');
+    await complete;
+    await writeFile(path, JSON.stringify({ traceEvents: events }));
   } finally {
     await page.close();
   }

@@ -6,13 +6,15 @@ import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer, type BenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { watchScreens, type MarkWindow } from './page_helpers';
+import { profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
 
 /**
  * The browser build's start, against a blank react-native-web app exported by the same Expo
- * and served the same way (no caching: every navigation loads and compiles every script, as
- * the first start of a phone does): navigation to the first screen, and to the home page after
- * the automatic sign-in of a later run; and the way from the launch screen to the home page
+ * and served the same way: navigation to the first screen in a new profile (nothing cached: every
+ * script is loaded and compiled), and to the home page after the automatic sign-in of a later
+ * run, in a profile on disk that has run the app before (its scripts and the engine's code for
+ * them come from the browser's cache, as a phone runs its precompiled bundle), against the
+ * blank app's first screen in a profile of its own that has run it before; and the way from the launch screen to the home page
  * against the two requests of the sign-in sent raw from the same page. The sign-in's answers
  * are replayed (bench_server.ts), so that the demo server's scrypt check does not hide the
  * app's own work.
@@ -90,8 +92,8 @@ async function firstStart(
  * A profile that has signed in once: consent given, the login URL and the session stored; its
  * next start signs in again by itself.
  */
-async function signedInProfile(browser: Browser, server: BenchServer): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function signedInProfile(server: BenchServer): Promise<BrowserContext> {
+  const context = await profileOnDisk('ours');
   await watchScreens(context, screens.ours);
   const page = await context.newPage();
   await signInToHome(page, { url: server.url, appUrl: server.url });
@@ -104,6 +106,17 @@ async function signedInProfile(browser: Browser, server: BenchServer): Promise<B
   await page.waitForTimeout(500);
   await page.close();
   return context;
+}
+
+/** A later start of the blank app, in a tab of its own profile. */
+async function blankLaterStart(context: BrowserContext, url: string): Promise<Marks> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/`);
+    return await marksOf(page, ['first']);
+  } finally {
+    await page.close();
+  }
 }
 
 interface LaterStart {
@@ -139,8 +152,11 @@ export async function measureLaunch(ourWeb: string, blankWeb: string): Promise<F
   });
   const blank = await startBenchServer({ webDir: blankWeb, isolated: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const blankProfile = await profileOnDisk('blank');
+  let profile: BrowserContext | undefined;
   try {
-    const profile = await signedInProfile(browser, ours);
+    await watchScreens(blankProfile, screens.blank);
+    profile = await signedInProfile(ours);
     ours.record();
     await laterStart(profile, ours);
     ours.replay();
@@ -150,6 +166,7 @@ export async function measureLaunch(ourWeb: string, blankWeb: string): Promise<F
 
     const samples = {
       blankFirst: [] as number[],
+      blankLater: [] as number[],
       blankScript: [] as number[],
       blankAfterScript: [] as number[],
       oursFirst: [] as number[],
@@ -171,7 +188,9 @@ export async function measureLaunch(ourWeb: string, blankWeb: string): Promise<F
         'modulesRun',
       ]);
       const later = await laterStart(profile, ours);
+      const blankLater = await blankLaterStart(blankProfile, blank.url);
       if (i < warmUp) continue;
+      samples.blankLater.push(blankLater.seen['first']!);
       samples.blankFirst.push(blankStart.seen['first']!);
       samples.blankScript.push(blankStart.mainScriptLoaded);
       samples.blankAfterScript.push(blankStart.seen['first']! - blankStart.mainScriptLoaded);
@@ -233,8 +252,8 @@ export async function measureLaunch(ourWeb: string, blankWeb: string): Promise<F
         group,
         'navigation to the home page, automatic sign-in (replaying server)',
         samples.home,
-        blankFirst,
-        samples.blankFirst,
+        'blank app: navigation to its first screen, a later start',
+        samples.blankLater,
       ),
       timed(
         group,
@@ -259,7 +278,7 @@ export async function measureLaunch(ourWeb: string, blankWeb: string): Promise<F
       ),
     ];
   } finally {
-    await browser.close();
+    await Promise.all([browser.close(), blankProfile.close(), profile?.close()]);
     await Promise.all([ours.close(), blank.close()]);
     await demo.close();
   }

@@ -1,4 +1,10 @@
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
 
 /**
  * What the page-side code of the browser benchmarks needs in every document before it runs
@@ -31,6 +37,25 @@ export async function installPageHelpers(target: Page | BrowserContext): Promise
       return new TextDecoder().decode(bytes);
     };
   });
+}
+
+/**
+ * A browser with a profile of its own on disk, as a returning user's is (an in-memory profile
+ * keeps no compiled code for the scripts it caches); `close` removes both.
+ */
+export async function profileOnDisk(name: string): Promise<BrowserContext> {
+  const folder = await mkdtemp(join(tmpdir(), `bench-${name}-`));
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  };
+  return context;
 }
 
 /** What `watchScreens` leaves in the watched window: when each screen was first there. */

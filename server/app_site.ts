@@ -55,20 +55,30 @@ export interface AppSite {
 }
 
 /**
- * Sends a file of a web build: never cached, so that every navigation loads every script (as a
- * first start does), and typed by its extension only.
+ * The build names its scripts and assets by a hash of their content, so a name never comes back
+ * with other bytes: the browser may keep them for good, and with them the engine's compiled code
+ * (what a phone's precompiled bundle gives it). Any other file (the page, the build's metadata)
+ * is fetched afresh every time, so that an update of the build is seen at the next start.
  */
+const contentNamed = /^\/(?:_expo\/static|assets)\/.*[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/;
+
+function cacheControl(pathname: string): string {
+  return contentNamed.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
+/** Sends a file of a web build, typed by its extension only. */
 export async function sendWebFile(
   request: IncomingMessage,
   response: ServerResponse,
   file: string,
+  pathname: string,
   extraHeaders: OutgoingHttpHeaders = {},
 ): Promise<void> {
   const body = await readFile(file);
   response
     .writeHead(200, {
       'Content-Type': fileTypes[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheControl(pathname),
       'X-Content-Type-Options': 'nosniff',
       ...extraHeaders,
     })
@@ -228,22 +238,15 @@ export function createAppSite(options: AppSiteOptions): AppSite {
     return undefined;
   }
 
-  async function serveFile(
-    request: IncomingMessage,
-    response: ServerResponse,
-    file: string,
-  ): Promise<number> {
-    await sendWebFile(request, response, file);
-    return 200;
-  }
-
   return {
     async handle(request, response, pathname) {
       const routed = await startScriptRoutes(request, response, pathname);
       if (routed !== undefined) return routed;
       if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
       const file = await webAppFile(root, pathname === '/' ? '/index.html' : pathname);
-      return file === undefined ? undefined : serveFile(request, response, file);
+      if (file === undefined) return undefined;
+      await sendWebFile(request, response, file, pathname);
+      return 200;
     },
   };
 }

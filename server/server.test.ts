@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { webHostBootstrap } from '../src/page_side/web_host_bootstrap';
 
@@ -190,6 +190,30 @@ describe('the demo server', () => {
 
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/_expo', '/%00']) {
       expect((await fetch(app + path)).status).toBe(404);
+    }
+  });
+
+  it('lets the browser keep only the files that the build names by their content', async () => {
+    const hash = '6a69686a69e51115db2cb24d1e68abbf';
+    const webApp = await mkdtemp(join(tmpdir(), 'web-build-'));
+    const files = {
+      'index.html': 'no-store',
+      'metadata.json': 'no-store',
+      [`_expo/static/js/web/index-${hash}.js`]: 'public, max-age=31536000, immutable',
+      [`assets/assets/screen.${hash}.png`]: 'public, max-age=31536000, immutable',
+      [`assets/icons/close-icon.${hash}@2x.png`]: 'public, max-age=31536000, immutable',
+      // Named like a build's file, but not by a hash of its content.
+      '_expo/static/js/web/index.js': 'no-store',
+      [`index-${hash}.html`]: 'no-store',
+    };
+    for (const path of Object.keys(files)) {
+      await mkdir(dirname(join(webApp, path)), { recursive: true });
+      await writeFile(join(webApp, path), 'x');
+    }
+    const server = await start({ webApp });
+    for (const [path, expected] of Object.entries(files)) {
+      const answer = await fetch(`${server.appUrl!}/${path}`);
+      expect([path, answer.status, answer.headers['cache-control']]).toEqual([path, 200, expected]);
     }
   });
 

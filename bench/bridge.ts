@@ -17,14 +17,15 @@ import { inTurns, installPageHelpers, peakHeapGrowth, type BenchPageHelpers } fr
  * against the bare transport it runs over: window messages between the page's frame and the
  * app's window, carrying the same values.
  *
- * The bare echo is seen by nothing of ours. Its listeners are put in before any script of the
- * app or the page runs, so they are the first on each window, and they stop the echo's events
- * there: the app's listener never receives the echo's call, the page's bridge never receives
- * its answer (checked before anything is timed). The echo's call is a text as long as the
- * bridge's call text, and
- * its answer an object of the bridge answer's shape holding the same value, made once: what is
- * left between the two is the bridge itself (the call's JSON text and its parsing, the checks,
- * the dispatch, the answer's copy).
+ * The bare echo is seen by nothing of ours, and the bridge by nothing of the bench's. An echo's
+ * listeners are on the windows only while its side runs, and then the first on each, and they
+ * stop the echo's events there: the app's listener never receives the echo's call, the page's
+ * bridge never receives its answer (checked before anything is timed). Both sides are timed by
+ * the same loop in the page, with the page's clock, a single call awaited as it is. The
+ * addressed echo's call is a text as long as the bridge's call text, and its answer an object of
+ * the bridge answer's shape holding the same value, made once: what is left between the two is
+ * the bridge itself (the call's JSON text and its parsing, the checks, the dispatch, the
+ * answer's copy).
  *
  * The app window's console is silenced: Chromium's inspector would otherwise carry every line
  * the app logs (a 5 MB registration identifier among them) to the driver, a cost of the bench.
@@ -41,6 +42,7 @@ const photoRuns = 20;
 
 /** The bridge, today's echo (tagged, padded, addressed by id), or the minimal echo. */
 type Side = 'bridge' | 'echo' | 'minimal';
+type EchoSide = Exclude<Side, 'bridge'>;
 
 /** One case: `batch` calls made at once, the batch timed, `runs` times on each side. */
 interface BridgeCase {
@@ -126,8 +128,8 @@ interface EchoEnds {
   __echo(length: number): Promise<unknown>;
   /** `batch` bare posts to the app's window; the last of their answers. */
   __minimalEcho(batch: number): Promise<unknown>;
-  /** Switches the minimal echo's listener in this window on or off. */
-  __setMinimalEcho(on: boolean): void;
+  /** Puts the listener of one echo on this window, or none. */
+  __setEcho(side: EchoSide | null): void;
 }
 
 export interface BridgeResults {
@@ -210,94 +212,134 @@ async function isolateDocuments(page: Page, appUrl: string, serverUrl: string): 
 }
 
 /**
- * The bare transport's two ends, set up in every document before its own scripts run: their
- * listeners are the first on each window, and stop the echo's messages there, so that the
- * listeners that come after them (the app's, the page's bridge) never see one. Checked with
- * listeners added later still, before anything is timed.
+ * The bare transport's two ends, set up in every document before its own scripts run. Each
+ * echo's listener is on a window only while that echo's side runs, and then first: switching
+ * it on takes the window's other message listeners off and puts them back after it, in their
+ * order (a window runs its listeners in the order they were added, whatever their phase), which
+ * this script can do because it has seen every one of them added. It stops the echo's messages,
+ * so that the app's listener and the page's bridge never see one (checked, with listeners added
+ * later still, before anything is timed). While the bridge runs, no listener of the bench is
+ * there to take a turn of each message that the bridge's own listeners do not.
  */
 async function installEcho(page: Page): Promise<void> {
   await page.addInitScript((tag: string) => {
-    const host = window as unknown as EchoEnds;
-    // The minimal echo: one post each way and nothing else, while it is switched on (in both
-    // windows, and only while its side is timed); its listeners come first on each window.
-    let minimalOn = false;
-    host.__setMinimalEcho = (on) => {
-      minimalOn = on;
+    const add = window.addEventListener.bind(window);
+    const remove = window.removeEventListener.bind(window);
+    type Options = boolean | AddEventListenerOptions | undefined;
+    const captureOf = (options: Options) =>
+      typeof options === 'boolean' ? options : (options?.capture ?? false);
+    /** The window's message listeners other than the echo's, in the order they were added. */
+    const others: { listener: EventListenerOrEventListenerObject; options: Options }[] = [];
+    let unordered = false;
+    const find = (listener: EventListenerOrEventListenerObject, options: Options) =>
+      others.findIndex(
+        (other) => other.listener === listener && captureOf(other.options) === captureOf(options),
+      );
+    window.addEventListener = (
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: Options,
+    ) => {
+      if (type === 'message' && find(listener, options) < 0) {
+        // One that the browser may take off by itself cannot be put back.
+        if (typeof options === 'object' && (options.once || options.signal)) unordered = true;
+        else others.push({ listener, options });
+      }
+      add(type, listener, options);
     };
-    if (window === window.top) {
-      window.addEventListener('message', (event) => {
-        if (!minimalOn) return;
-        event.stopImmediatePropagation();
-        (event.source as Window).postMessage(
-          (window as unknown as EchoWindow).__echoValue,
-          event.origin,
-        );
-      });
-    } else {
-      let left = 0;
-      let done: (value: unknown) => void = () => {};
-      window.addEventListener('message', (event) => {
-        if (!minimalOn) return;
-        event.stopImmediatePropagation();
-        if (--left === 0) done(event.data);
-      });
-      const app = location.ancestorOrigins?.[0] ?? location.origin;
-      host.__minimalEcho = (batch) =>
-        new Promise<unknown>((resolve) => {
-          left = batch;
-          done = resolve;
-          for (let i = 0; i < batch; i++) window.parent.postMessage('', app);
-        });
-    }
-    if (window === window.top) {
-      window.addEventListener('message', (event) => {
-        const { data } = event;
-        if (typeof data !== 'string' || !data.startsWith(tag)) return;
-        event.stopImmediatePropagation();
-        const id = data.slice(tag.length, data.indexOf(':', tag.length));
-        const value = (window as unknown as EchoWindow).__echoValue;
-        (event.source as Window).postMessage({ benchEcho: { id, ok: true, value } }, event.origin);
-      });
-      return;
-    }
-    const pending = new Map<string, (value: unknown) => void>();
-    let next = 0;
-    window.addEventListener('message', (event) => {
-      const data = event.data as { benchEcho?: { id: string; value: unknown } } | null;
-      if (event.source !== window.parent || typeof data !== 'object' || data === null) return;
-      if (data.benchEcho === undefined) return;
-      event.stopImmediatePropagation();
-      const resolve = pending.get(data.benchEcho.id);
-      pending.delete(data.benchEcho.id);
-      resolve?.(data.benchEcho.value);
-    });
+    window.removeEventListener = (
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | EventListenerOptions,
+    ) => {
+      const at = type === 'message' ? find(listener, options) : -1;
+      if (at >= 0) others.splice(at, 1);
+      remove(type, listener, options);
+    };
+    const host = window as unknown as EchoEnds;
+    const top = window === window.top;
+    // The minimal echo: one post each way and nothing else.
+    let left = 0;
+    let done: (value: unknown) => void = () => {};
+    const minimal = top
+      ? (event: MessageEvent) => {
+          event.stopImmediatePropagation();
+          (event.source as Window).postMessage(
+            (window as unknown as EchoWindow).__echoValue,
+            event.origin,
+          );
+        }
+      : (event: MessageEvent) => {
+          event.stopImmediatePropagation();
+          if (--left === 0) done(event.data);
+        };
     // Addressed to the app's origin, as the page's bridge addresses its calls.
     const appOrigin = location.ancestorOrigins?.[0] ?? location.origin;
+    host.__minimalEcho = (batch) =>
+      new Promise<unknown>((resolve) => {
+        left = batch;
+        done = resolve;
+        for (let i = 0; i < batch; i++) window.parent.postMessage('', appOrigin);
+      });
+    // The addressed echo: a tagged text, answered by id.
+    const pending = new Map<string, (value: unknown) => void>();
+    let next = 0;
+    const addressed = top
+      ? (event: MessageEvent) => {
+          const { data } = event;
+          if (typeof data !== 'string' || !data.startsWith(tag)) return;
+          event.stopImmediatePropagation();
+          const id = data.slice(tag.length, data.indexOf(':', tag.length));
+          const value = (window as unknown as EchoWindow).__echoValue;
+          (event.source as Window).postMessage(
+            { benchEcho: { id, ok: true, value } },
+            event.origin,
+          );
+        }
+      : (event: MessageEvent) => {
+          const data = event.data as { benchEcho?: { id: string; value: unknown } } | null;
+          if (event.source !== window.parent || typeof data !== 'object' || data === null) return;
+          if (data.benchEcho === undefined) return;
+          event.stopImmediatePropagation();
+          const resolve = pending.get(data.benchEcho.id);
+          pending.delete(data.benchEcho.id);
+          resolve?.(data.benchEcho.value);
+        };
     host.__echo = (length) =>
       new Promise<unknown>((resolve) => {
         const id = String(++next);
         pending.set(id, resolve);
         window.parent.postMessage(`${tag}${id}:`.padEnd(length, ' '), appOrigin);
       });
+    const listeners = { minimal, echo: addressed };
+    let on: ((event: MessageEvent) => void) | undefined;
+    host.__setEcho = (side) => {
+      if (unordered) throw new Error('a message listener here cannot be put after the echo');
+      if (on) remove('message', on);
+      on = side === null ? undefined : listeners[side];
+      if (!on) return;
+      for (const other of others) remove('message', other.listener, other.options);
+      add('message', on);
+      for (const other of others) add('message', other.listener, other.options);
+    };
   }, echoTag);
 }
 
-/** The timing loops in the page, and the check that the echo is seen by nothing else. */
+/** The timing loops in the page, and the check that the echoes are seen by nothing else. */
 async function installFrameBench(page: Page, frame: Frame): Promise<void> {
   const spyName = '__echoSeenByOthers';
-  const spy = ([tag, name]: readonly [string, string]) => {
+  // Only the echoes post while the spies listen.
+  const spy = (name: string) => {
     const counter = { seen: 0, stop: () => {} };
     (window as unknown as Record<string, unknown>)[name] = counter;
-    const listener = (event: MessageEvent) => {
-      const data = event.data as unknown;
-      const echoAnswer = typeof data === 'object' && data !== null && 'benchEcho' in data;
-      if ((typeof data === 'string' && data.startsWith(tag)) || echoAnswer) counter.seen++;
+    const listener = () => {
+      counter.seen++;
     };
     window.addEventListener('message', listener);
     counter.stop = () => window.removeEventListener('message', listener);
   };
-  await page.evaluate(spy, [echoTag, spyName] as const);
-  await frame.evaluate(spy, [echoTag, spyName] as const);
+  await page.evaluate(spy, spyName);
+  await frame.evaluate(spy, spyName);
   await page.evaluate(() => {
     console.log = () => {};
   });
@@ -335,6 +377,11 @@ async function installFrameBench(page: Page, frame: Frame): Promise<void> {
               await minimal(batch);
               continue;
             }
+            if (batch === 1) {
+              // Waited for as the minimal echo's one answer is, without a promise around it.
+              await once(side, handler, length);
+              continue;
+            }
             calls.length = 0;
             for (let i = 0; i < batch; i++) calls.push(once(side, handler, length));
             await Promise.all(calls);
@@ -352,9 +399,8 @@ async function installFrameBench(page: Page, frame: Frame): Promise<void> {
   });
 
   await setResult(page, { kind: 'object' });
-  await frame.evaluate(() =>
-    (window as unknown as FrameBenchWindow).__bridgeBench.probe('echo', 'version'),
-  );
+  await probe(page, frame, 'echo', 'version');
+  await probe(page, frame, 'minimal', 'version');
   // Each spy leaves with what it saw, so as not to weigh on what is timed.
   const seen = async (target: Page | Frame) =>
     target.evaluate((name) => {
@@ -387,95 +433,95 @@ async function setResult(page: Page, result: BridgeCase['result'], text?: string
   );
 }
 
+/** Puts one echo's listeners on both windows, or none. */
+function switchEcho(page: Page, frame: Frame, side: EchoSide | null) {
+  return Promise.all(
+    [page, frame].map((target) =>
+      target.evaluate((value) => (window as unknown as EchoEnds).__setEcho(value), side),
+    ),
+  );
+}
+
+/** `work` with the listeners of `side` on, when it is an echo's; none of them for the bridge. */
+async function onSide<T>(page: Page, frame: Frame, side: Side, work: () => Promise<T>) {
+  if (side === 'bridge') return work();
+  await switchEcho(page, frame, side);
+  try {
+    return await work();
+  } finally {
+    await switchEcho(page, frame, null);
+  }
+}
+
 function timeSide(
+  page: Page,
   frame: Frame,
   side: Side,
   handler: string,
   runs: number,
   { batch = 1, sequence = 1 }: { batch?: number; sequence?: number } = {},
 ) {
-  return frame.evaluate(
-    ([s, h, b, q, r]) => (window as unknown as FrameBenchWindow).__bridgeBench.time(s, h, b, q, r),
-    [side, handler, batch, sequence, runs] as const,
+  return onSide(page, frame, side, () =>
+    frame.evaluate(
+      ([s, h, b, q, r]) =>
+        (window as unknown as FrameBenchWindow).__bridgeBench.time(s, h, b, q, r),
+      [side, handler, batch, sequence, runs] as const,
+    ),
   );
 }
 
-/** The minimal echo's side: its listeners are on only while it is timed. */
-async function timeMinimal(
+/** The bridge and an echo (the addressed one unless told) in turns. */
+function pairedRuns(
   page: Page,
   frame: Frame,
   handler: string,
   runs: number,
   shape: { batch?: number; sequence?: number } = {},
-): Promise<number[]> {
-  await switchMinimal(page, frame, true);
-  try {
-    return await timeSide(frame, 'minimal', handler, runs, shape);
-  } finally {
-    await switchMinimal(page, frame, false);
-  }
-}
-
-/** Both sides of one case, in turns. */
-function pairedRuns(
-  frame: Frame,
-  handler: string,
-  runs: number,
-  shape: { batch?: number; sequence?: number } = {},
+  echoSide: EchoSide = 'echo',
 ) {
   return inTurns(
     runs,
-    (count) => timeSide(frame, 'bridge', handler, count, shape),
-    (count) => timeSide(frame, 'echo', handler, count, shape),
+    (count) => timeSide(page, frame, 'bridge', handler, count, shape),
+    (count) => timeSide(page, frame, echoSide, handler, count, shape),
+  );
+}
+
+/** The value that one call of `side` gives, described by its kind and JSON length. */
+function probe(page: Page, frame: Frame, side: Side, handler: string): Promise<string> {
+  return onSide(page, frame, side, () =>
+    frame.evaluate(([s, h]) => (window as unknown as FrameBenchWindow).__bridgeBench.probe(s, h), [
+      side,
+      handler,
+    ] as const),
   );
 }
 
 /** The bridge and the echo must give the same value, or the comparison means nothing. */
 async function checkSameValue(
+  page: Page,
   frame: Frame,
   handler: string,
-  echoSide: Exclude<Side, 'bridge'> = 'echo',
-  page?: Page,
+  echoSide: EchoSide = 'echo',
 ): Promise<void> {
-  const probe = (side: Side) =>
-    frame.evaluate(([s, h]) => (window as unknown as FrameBenchWindow).__bridgeBench.probe(s, h), [
-      side,
-      handler,
-    ] as const);
-  const bridge = await probe('bridge');
-  let echo: string;
-  if (echoSide === 'minimal' && page) {
-    await switchMinimal(page, frame, true);
-    try {
-      echo = await probe('minimal');
-    } finally {
-      await switchMinimal(page, frame, false);
-    }
-  } else {
-    echo = await probe(echoSide);
-  }
+  const bridge = await probe(page, frame, 'bridge', handler);
+  const echo = await probe(page, frame, echoSide, handler);
   if (bridge !== echo) throw new Error(`"${handler}": the bridge gave ${bridge}, the echo ${echo}`);
-}
-
-function switchMinimal(page: Page, frame: Frame, on: boolean) {
-  return Promise.all(
-    [page, frame].map((target) =>
-      target.evaluate((value) => (window as unknown as EchoEnds).__setMinimalEcho(value), on),
-    ),
-  );
 }
 
 async function measureCase(page: Page, frame: Frame, bridgeCase: BridgeCase): Promise<Figure[]> {
   await setResult(page, bridgeCase.result);
-  await checkSameValue(frame, bridgeCase.handler);
+  await checkSameValue(page, frame, bridgeCase.handler);
   const figures: Figure[] = [];
   if (bridgeCase.result.kind === 'object' && bridgeCase.result.length === undefined) {
     // Small calls: against the bare round trip, one post each way, carrying the same result.
-    await checkSameValue(frame, bridgeCase.handler, 'minimal', page);
-    const samples = await inTurns(
+    await checkSameValue(page, frame, bridgeCase.handler, 'minimal');
+    const samples = await pairedRuns(
+      page,
+      frame,
+      bridgeCase.handler,
       bridgeCase.runs,
-      (count) => timeSide(frame, 'bridge', bridgeCase.handler, count, bridgeCase),
-      (count) => timeMinimal(page, frame, bridgeCase.handler, count, bridgeCase),
+      bridgeCase,
+      'minimal',
     );
     figures.push(
       timed(
@@ -487,17 +533,36 @@ async function measureCase(page: Page, frame: Frame, bridgeCase: BridgeCase): Pr
       ),
     );
   }
-  const samples = await pairedRuns(frame, bridgeCase.handler, bridgeCase.runs, bridgeCase);
-  await setResult(page, { kind: 'object' });
+  const small = figures.length > 0;
+  const samples = await pairedRuns(page, frame, bridgeCase.handler, bridgeCase.runs, bridgeCase);
   figures.push(
     timed(
       group,
-      figures.length > 0 ? '  the same, against the addressed echo' : bridgeCase.name,
+      small ? '  the same, against the addressed echo' : bridgeCase.name,
       samples.measured,
       'addressed echo (tagged, padded, by id), same values',
       samples.baseline,
     ),
   );
+  if (small) {
+    // What carrying a call that the app reads and an answer that names its call costs by
+    // itself, in code of the bench's: the floor under the bridge's first line.
+    const floor = await inTurns(
+      bridgeCase.runs,
+      (count) => timeSide(page, frame, 'echo', bridgeCase.handler, count, bridgeCase),
+      (count) => timeSide(page, frame, 'minimal', bridgeCase.handler, count, bridgeCase),
+    );
+    figures.push(
+      timed(
+        group,
+        '  the addressed echo itself, against the minimal echo',
+        floor.measured,
+        'minimal echo (one post each way)',
+        floor.baseline,
+      ),
+    );
+  }
+  await setResult(page, { kind: 'object' });
   return figures;
 }
 
@@ -515,8 +580,10 @@ async function measureObjectHeap(page: Page, frame: Frame): Promise<Figure[]> {
   const bridgePeaks: number[] = [];
   const echoPeaks: number[] = [];
   for (let i = 0; i < 9; i++) {
-    bridgePeaks.push(await peakHeapGrowth(cdp, () => timeSide(frame, 'bridge', 'version', 1)));
-    echoPeaks.push(await peakHeapGrowth(cdp, () => timeSide(frame, 'echo', 'version', 1)));
+    bridgePeaks.push(
+      await peakHeapGrowth(cdp, () => timeSide(page, frame, 'bridge', 'version', 1)),
+    );
+    echoPeaks.push(await peakHeapGrowth(cdp, () => timeSide(page, frame, 'echo', 'version', 1)));
   }
   await cdp.detach();
 
@@ -530,7 +597,7 @@ async function measureObjectHeap(page: Page, frame: Frame): Promise<Figure[]> {
     }
     return times;
   });
-  const { measured: bridge } = await pairedRuns(frame, 'version', 60);
+  const { measured: bridge } = await pairedRuns(page, frame, 'version', 60);
   await setResult(page, { kind: 'object' });
 
   const heap = '5 MB object result: peak JS heap growth';
@@ -573,7 +640,7 @@ async function measurePhoto(page: Page, frame: Frame, scratchDir: string): Promi
   await writeFile(photo, bytes);
   await writeFile(tiny, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   await setResult(page, { kind: 'text', length: dataUrl.length }, dataUrl);
-  await checkSameValue(frame, 'getRegistrationID');
+  await checkSameValue(page, frame, 'getRegistrationID');
   await holdPhotoFile(page, photo);
 
   const cdp = await page.context().newCDPSession(page);
@@ -590,8 +657,8 @@ async function measurePhoto(page: Page, frame: Frame, scratchDir: string): Promi
     if (length !== dataUrl.length) throw new Error(`the photo arrived as ${length} characters`);
     samples.whole.push(ms);
     samples.read.push(await readPhotoFile(page));
-    text.bridge.push(...(await timeSide(frame, 'bridge', 'getRegistrationID', 1)));
-    text.echo.push(...(await timeSide(frame, 'echo', 'getRegistrationID', 1)));
+    text.bridge.push(...(await timeSide(page, frame, 'bridge', 'getRegistrationID', 1)));
+    text.echo.push(...(await timeSide(page, frame, 'echo', 'getRegistrationID', 1)));
   }
 
   // Sampled apart from the timed runs: the sampling itself keeps the page busy.
@@ -599,10 +666,10 @@ async function measurePhoto(page: Page, frame: Frame, scratchDir: string): Promi
   for (let i = 0; i < 3; i++) {
     heap.photo.push(await peakHeapGrowth(cdp, () => takePhoto(page, frame, photo)));
     heap.text.push(
-      await peakHeapGrowth(cdp, () => timeSide(frame, 'bridge', 'getRegistrationID', 1)),
+      await peakHeapGrowth(cdp, () => timeSide(page, frame, 'bridge', 'getRegistrationID', 1)),
     );
     heap.echo.push(
-      await peakHeapGrowth(cdp, () => timeSide(frame, 'echo', 'getRegistrationID', 1)),
+      await peakHeapGrowth(cdp, () => timeSide(page, frame, 'echo', 'getRegistrationID', 1)),
     );
   }
   await cdp.detach();

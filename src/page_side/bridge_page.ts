@@ -68,7 +68,10 @@ export function pageOriginTest(serverOrigin: string | undefined): string {
  * Every message carries `bridgeKey`, which the app gave this web view's start script only and
  * which lives in this closure only: on older system web views the app cannot tell which frame
  * posted a message, and a frame of another origin can post as well as the page can. The
- * pending calls sit in a map without a prototype, so that no answer id finds an inherited entry.
+ * pending calls sit in a `Map`, where no answer id finds an inherited entry, and which, unlike
+ * an object used as a table, adds and deletes an entry without first making its id a property
+ * name; its methods are bound when the script starts, before any script of the page could have
+ * replaced them.
  *
  * The call's text is the JSON of { bridge, key, kind, id, name, args }, written as its fixed
  * start (made here, key included), the id (the page's key and a counter: letters, digits and a
@@ -90,46 +93,59 @@ export function bridgePageScript(bridgeKey: string, hostOrigin?: string): string
   var slice = Array.prototype.slice;
   var idStart = Math.random().toString(36).slice(2) + Date.now().toString(36) + ':';
   var nextId = 0;
-  var pending = Object.create(null);
+  var pending = new Map();
+  var pendingSet = Map.prototype.set.bind(pending);
+  var pendingGet = Map.prototype.get.bind(pending);
+  var pendingDelete = Map.prototype['delete'].bind(pending);
   // The part of a call's text after its id, by handler name: a page calls few names, often.
   var nameParts = Object.create(null);
   function receive(answer) {
     if (!answer || typeof answer.id !== 'string') return;
-    var call = pending[answer.id];
+    var call = pendingGet(answer.id);
     if (!call) return;
-    delete pending[answer.id];
+    pendingDelete(answer.id);
     if (answer.ok === true) call.resolve(answer.value === undefined ? null : answer.value);
     else call.reject(new Error(String(answer.error)));
   }
   // The key goes with the receiver: the phone's answer scripts take it for ours by it alone.
   Object.defineProperty(receive, 'k', { value: ${scriptLiteral(bridgeKey)} });
   Object.defineProperty(window, '${answerReceiver}', { value: receive });
+  // Takes the resolving functions of the promise being made: one function serves every call,
+  // so that making a call's promise makes no function of its own.
+  var takenResolve = null;
+  var takenReject = null;
+  function take(resolve, reject) {
+    takenResolve = resolve;
+    takenReject = reject;
+  }
   window.nativeBridge = {
     callHandler: function (name) {
-      var args = arguments.length > 1 ? slice.call(arguments, 1) : null;
-      return new Promise(function (resolve, reject) {
-        var id = idStart + ++nextId;
+      var promise = new Promise(take);
+      var call = { resolve: takenResolve, reject: takenReject };
+      var id = idStart + ++nextId;
+      // Built and posted right here, in the caller's frame, not in the promise's executor or a
+      // helper: a browser with its developer tools attached records the stack at every post,
+      // frame by frame. Whatever fails on the way fails the call.
+      try {
+        var args = arguments.length > 1 ? slice.call(arguments, 1) : null;
         var key = String(name);
         var namePart = nameParts[key] || (nameParts[key] = '","name":' + stringify(key) + ',"args":');
         var text = callStart + id + namePart + (args === null ? '[]' : stringify(args)) + '}';
-        pending[id] = { resolve: resolve, reject: reject };
-        // Posted right here, not from a helper: a browser with its developer tools attached
-        // records the stack at every post, frame by frame.
-        try {
-          if (host) {
-            host.postMessage(text, hostOrigin);
-          } else {
-            var native = hostOrigin ? null : window.ReactNativeWebView;
-            if (!native || typeof native.postMessage !== 'function') {
-              throw new Error('nativeBridge: no app to call');
-            }
-            native.postMessage(text);
+        pendingSet(id, call);
+        if (host) {
+          host.postMessage(text, hostOrigin);
+        } else {
+          var native = hostOrigin ? null : window.ReactNativeWebView;
+          if (!native || typeof native.postMessage !== 'function') {
+            throw new Error('nativeBridge: no app to call');
           }
-        } catch (error) {
-          delete pending[id];
-          reject(error);
+          native.postMessage(text);
         }
-      });
+      } catch (error) {
+        pendingDelete(id);
+        call.reject(error);
+      }
+      return promise;
     },
   };
 })();

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { answerReceiver, scriptLiteral } from '../page_side/bridge_page';
+import { answerReceiver, scriptLiteral, type BridgeAnswer } from '../page_side/bridge_page';
 import { webOrigin } from '../page_side/bridge_origin';
 import {
   startScriptIdPattern,
@@ -210,11 +210,29 @@ export function PlatformWebView({
     /** How many pages the frame has loaded. */
     let loads = 0;
 
+    /**
+     * The answers given while a message of the page is being handled (the calls whose result is
+     * there at once), held so that the listener posts them itself when the handling is over:
+     * a browser with its developer tools attached records the stack at every post, frame by
+     * frame, and the listener's is the shallowest. Absent while no message is being handled;
+     * later answers are posted as they come.
+     */
+    let held: [answer: BridgeAnswer, origin: string][] | undefined;
+
     const onWindowMessage = (event: MessageEvent) => {
       if (event.source === null || event.source !== framesWindow()) return;
       const data: unknown = event.data;
       if (typeof data === 'string') {
-        received?.(data, event.origin);
+        const answers: [BridgeAnswer, string][] = [];
+        held = answers;
+        try {
+          received?.(data, event.origin);
+        } finally {
+          held = undefined;
+          for (let i = 0; i < answers.length; i++) {
+            framesWindow()?.postMessage(answers[i]![0], answers[i]![1]);
+          }
+        }
         return;
       }
       if (!data || typeof data !== 'object') return;
@@ -253,7 +271,10 @@ export function PlatformWebView({
           framesWindow()?.postMessage({ [scriptMessageKey]: source }, pageOrigin);
         }
       },
-      postAnswer: (answer, origin) => framesWindow()?.postMessage(answer, origin),
+      postAnswer: (answer, origin) => {
+        if (held) held.push([answer, origin]);
+        else framesWindow()?.postMessage(answer, origin);
+      },
     });
 
     return () => {

@@ -102,6 +102,40 @@ describe('the bridge between a page and its handlers', () => {
     expect(seen).toEqual([JSON.parse(JSON.stringify(args))]);
   });
 
+  it.each([
+    [
+      'a cyclic argument',
+      () => {
+        const cycle: unknown[] = [];
+        cycle.push(cycle);
+        return [cycle];
+      },
+      false,
+    ],
+    ['a BigInt argument', () => [BigInt(1)], false],
+    ['a post that throws', () => [], true],
+  ])(
+    'fails a call with %s by rejecting it, never by throwing, and then calls as before',
+    async (_case, args, postThrows) => {
+      const posted: string[] = [];
+      let failing = true;
+      const page = new FakePage(`${server}/m/`, new Map(), new Map(), (text) => {
+        if (failing && postThrows) throw new Error('the web view has gone');
+        posted.push(text);
+      });
+      page.run(bridgePageScript(key));
+      let call: Promise<unknown> = Promise.resolve();
+      expect(() => (call = page.callHandler('log', ...args()))).not.toThrow();
+      expect(await outcome(call)).toEqual({ error: expect.any(String) });
+      expect(posted).toEqual([]);
+      failing = false;
+      void page.callHandler('log', 'next');
+      expect(posted.map((text) => (JSON.parse(text) as { args: unknown }).args)).toEqual([
+        ['next'],
+      ]);
+    },
+  );
+
   it('answers calls in flight in any order, each with its own result', async () => {
     const { controller, open } = harness();
     const waiting: { resolve: (value: unknown) => void; n: unknown }[] = [];

@@ -106,6 +106,17 @@ export const bridgeHandlerNames = [
 ] as const satisfies readonly BridgeCallName[];
 
 /**
+ * Carries out the bridge call `name`: its result, or a promise of it where the call waits for
+ * native work. `argument` is the call's first argument; no argument and null both count as
+ * none. A name it does not know gives false. An argument that the call refuses throws here.
+ */
+function runBridgeCall(controller: WebViewController, name: string, argument: unknown): unknown {
+  if (!Object.hasOwn(bridgeCalls, name)) return false;
+  const call: BridgeCall<unknown, unknown> = bridgeCalls[name as BridgeCallName];
+  return call.run(call.argument(argument ?? undefined), controller);
+}
+
+/**
  * Carries out the bridge call `name` and completes with the call's result. `argument` is the
  * call's first argument; no argument and null both count as none. A name it does not know gives
  * false.
@@ -115,17 +126,18 @@ export async function onJavaScriptMessage(
   name: string,
   argument: unknown,
 ): Promise<unknown> {
-  if (!Object.hasOwn(bridgeCalls, name)) return false;
-  const call: BridgeCall<unknown, unknown> = bridgeCalls[name as BridgeCallName];
-  return call.run(call.argument(argument ?? undefined), controller);
+  return runBridgeCall(controller, name, argument);
 }
 
 /**
  * Registers the handler `name` on the web view behind `controller`. Only the first argument of
- * a call counts; no argument and a first argument of null are the same.
+ * a call counts; no argument and a first argument of null are the same. The handler gives the
+ * web view what the call gives: a result that is there at once goes back at once (the web view
+ * waits for a promise itself), without the turns of the microtask queue that wrapping it in a
+ * promise would cost every small call.
  */
 export function addJavaScriptHandler(controller: WebViewController, name: string): void {
   controller.addJavaScriptHandler(name, (args) =>
-    onJavaScriptMessage(controller, name, args[0] ?? undefined),
+    runBridgeCall(controller, name, args[0] ?? undefined),
   );
 }

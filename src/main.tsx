@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { App, secureStoreKeys } from './app';
@@ -43,10 +43,18 @@ function subscribeStarted(listener: () => void): () => void {
 
 /**
  * What the platform mounts at once. Until start-up has restored the state it shows the bare
- * surface behind the splash; then the app itself.
+ * surface behind the splash; then the app itself, built as a transition: React may pause
+ * between components and let the answers of the network step through, which start-up has
+ * already sent on its way, so that the next request leaves while the first screen is still
+ * being built instead of after it.
  */
 export function Root() {
-  const isStarted = useSyncExternalStore(subscribeStarted, () => started);
+  const [isStarted, setStarted] = useState(started);
+  useEffect(() => {
+    const show = () => startTransition(() => setStarted(true));
+    if (started) show();
+    return subscribeStarted(show);
+  }, []);
   if (!isStarted)
     return <View style={{ flex: 1, backgroundColor: CoreThemes.colorScheme.background }} />;
   return <MyApp />;

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { App } from '../src/app';
+import { CoreUI } from '../src/components/core_ui';
 import { LaunchController } from '../src/pages/home/launch.controller';
 import { platformTransport } from '../src/platform/http_transport';
 import { setApiUrl } from '../src/net/http';
@@ -79,8 +80,10 @@ async function autoLogin(serverUrl: string, withInit: boolean): Promise<number> 
     // A sign-in that goes astray ends at the login screen instead, and would never get here.
     setTimeout(() => reject(new Error('the automatic sign-in did not finish')), 10_000).unref();
   });
-  // The end of the measured path: the home screen that would follow is not part of it.
+  // The end of the measured path: the home screen that would follow is not part of it, and
+  // neither is the navigator that it would wait for (no screen is mounted here).
   const logined = jest.spyOn(App, 'logined').mockImplementation(() => signedIn(performance.now()));
+  const started = jest.spyOn(CoreUI, 'started').mockResolvedValue();
   const start = performance.now();
   let controller: LaunchController | undefined;
   try {
@@ -90,6 +93,7 @@ async function autoLogin(serverUrl: string, withInit: boolean): Promise<number> 
   } finally {
     controller?.dispose();
     logined.mockRestore();
+    started.mockRestore();
   }
 }
 

@@ -10,14 +10,14 @@ import { profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
 
 /**
  * The browser build's start, against a blank react-native-web app exported by the same Expo
- * and served the same way: navigation to the first screen in a new profile (nothing cached: every
- * script is loaded and compiled), and to the home page after the automatic sign-in of a later
- * run, in a profile on disk that has run the app before (its scripts and the engine's code for
- * them come from the browser's cache, as a phone runs its precompiled bundle), against the
- * blank app's first screen in a profile of its own that has run it before; and the way from the launch screen to the home page
- * against the two requests of the sign-in sent raw from the same page. The sign-in's answers
- * are replayed (bench_server.ts), so that the demo server's scrypt check does not hide the
- * app's own work.
+ * and served the same way: navigation to the first screen in a new profile (nothing cached:
+ * every script is loaded and compiled), and to the home page after the automatic sign-in of a
+ * later run, in a profile on disk that has run the app before (its scripts and the engine's code
+ * for them come from the browser's cache, as a phone runs its precompiled bundle), against the
+ * blank app's first screen in a profile of its own that has run it before; and the way from the
+ * launch screen to the home page against the two requests of the sign-in sent raw from the same
+ * page. The sign-in's answers are replayed (bench_server.ts), so that the demo server's scrypt
+ * check does not hide the app's own work.
  *
  * A screen counts as there when its element is in the document, noted by a mutation observer
  * that the bench puts in before the page's scripts, in both apps alike. In ours two more

@@ -7,7 +7,7 @@ import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
+import { closeOnceStored, profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
 
 /**
  * The whole wait of a user who taps the icon with a session from an earlier run: from the
@@ -153,7 +153,7 @@ async function coldStart(
       raw,
     };
   } finally {
-    await page.close();
+    await closeOnceStored(page);
   }
 }
 
@@ -334,7 +334,7 @@ async function checkStartScriptRan(
       throw new Error(`the office page's first script saw ${JSON.stringify(saw)}`);
     }
   } finally {
-    await page.close();
+    await closeOnceStored(page);
   }
 }
 
@@ -374,6 +374,6 @@ async function traceColdStart(
     await complete;
     await writeFile(path, JSON.stringify({ traceEvents: events }));
   } finally {
-    await page.close();
+    await closeOnceStored(page);
   }
 }

@@ -6,7 +6,7 @@ import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer, type BenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
+import { closeOnceStored, profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
 
 /**
  * The browser build's start, against a blank react-native-web app exported by the same Expo
@@ -138,7 +138,7 @@ async function laterStart(context: BrowserContext, server: BenchServer): Promise
     }, server.recorded());
     return { marks, rawRequests };
   } finally {
-    await page.close();
+    await closeOnceStored(page);
   }
 }
 

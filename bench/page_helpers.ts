@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
+import type { AppWindow } from '../e2e/app_driver';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 
 /**
@@ -56,6 +57,19 @@ export async function profileOnDisk(name: string): Promise<BrowserContext> {
     await rm(folder, { recursive: true, force: true, maxRetries: 5 });
   };
   return context;
+}
+
+/**
+ * Closes a tab of the app once the session's stored copies have reached the browser's storage.
+ * An automatic sign-in writes the old session off before it stores the new one, so a tab closed
+ * in between (the thread slowed 4× takes a while to get there) leaves the next start without a
+ * session, on the login screen.
+ */
+export async function closeOnceStored(page: Page): Promise<void> {
+  await page
+    .evaluate(() => (window as unknown as Partial<AppWindow>).__app?.sessionWritesSettled())
+    .catch(() => undefined);
+  await page.close();
 }
 
 /** What `watchScreens` leaves in the watched window: when each screen was first there. */

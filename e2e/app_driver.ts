@@ -9,6 +9,8 @@ export interface AppHandle {
   App: typeof App;
   CoreUI: typeof CoreUI;
   CoreActionSheetItem: typeof CoreActionSheetItem;
+  /** Resolves once the session's stored copies have reached the browser's storage. */
+  sessionWritesSettled: () => Promise<void>;
 }
 
 export type AppWindow = Window & { __app: AppHandle };

@@ -1,7 +1,7 @@
 import { MemoryBackend } from '@test/fakes/memory_backend';
 import { captureLog, settle } from '@test/helpers';
 
-import { Preferences, setPreferenceBackends } from './preferences';
+import { deviceWritesSettled, Preferences, setPreferenceBackends } from './preferences';
 
 function useDevice(plain = new MemoryBackend(), secure = new MemoryBackend()) {
   setPreferenceBackends({ plain: () => plain, secure: () => secure });
@@ -109,6 +109,22 @@ describe('access pattern', () => {
     const last = plainStore.setInt('orgId', 7);
     await last;
     expect(reached).toEqual(['userName', 'password', 'orgId']);
+  });
+
+  it('tells when every write so far has landed, a write made while it waits included', async () => {
+    const secure = new MemoryBackend();
+    const landed: string[] = [];
+    jest.spyOn(secure, 'write').mockImplementation(async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      landed.push(key);
+    });
+    useDevice(new MemoryBackend(), secure);
+    const store = await Preferences.secure();
+    store.setString('password', 'pw');
+    const settled = deviceWritesSettled().then(() => [...landed]);
+    // Queued behind the first, as a sign-in queues its token once its record has landed.
+    void Promise.resolve().then(() => store.setString('token', 't'));
+    expect(await settled).toEqual(['password', 'token']);
   });
 
   it('tries the device again after a failed load', async () => {

@@ -39,6 +39,18 @@ const kindOnly: FailureText = (error) => {
   return ` (${error instanceof Error ? error.name : typeof error})`;
 };
 
+/**
+ * Resolves once every device write made so far, and every write that those made in turn, has
+ * finished: for a browser test or benchmark that closes the app's tab right after a sign-in.
+ */
+export async function deviceWritesSettled(): Promise<void> {
+  let last: Promise<void>;
+  do {
+    last = deviceWrites;
+    await last;
+  } while (last !== deviceWrites);
+}
+
 class PreferenceStore<V> {
   constructor(
     private readonly name: string,

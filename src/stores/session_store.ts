@@ -1,6 +1,11 @@
 import { trapError } from '../base/error_trap';
 import { isJsonMap, type JsonMap } from '../base/json';
-import { Preferences, type PlainPreferences, type SecurePreferences } from './preferences';
+import {
+  deviceWritesSettled,
+  Preferences,
+  type PlainPreferences,
+  type SecurePreferences,
+} from './preferences';
 
 /**
  * The stored copies of the account and the session. The stores write one key at a time and the
@@ -137,6 +142,12 @@ function inTurn(work: () => Promise<void>): Promise<void> {
   const turn = sessionWrites.then(work);
   sessionWrites = turn.catch(() => undefined);
   return turn;
+}
+
+/** Resolves once the session writes made so far have reached the device (browser tests). */
+export async function sessionWritesSettled(): Promise<void> {
+  await sessionWrites;
+  await deviceWritesSettled();
 }
 
 /** A new process: nothing of the previous one's writes is waited for. */

@@ -2,12 +2,17 @@ import { writeFile } from 'node:fs/promises';
 
 import type { BrowserContext, Frame, Page } from '@playwright/test';
 
-import { signInToHome } from '../e2e/home_driver';
 import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { closeOnceStored, profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
+import {
+  closeOnceStored,
+  profileOnDisk,
+  signedInProfile,
+  watchScreens,
+  type MarkWindow,
+} from './page_helpers';
 
 /**
  * The whole wait of a user who taps the icon with a session from an earlier run: from the
@@ -180,26 +185,6 @@ async function blankStart(context: BrowserContext, url: string): Promise<number>
   }
 }
 
-/**
- * A profile that has signed in once: consent given, the login URL and the session stored, the
- * session cookie in the browser; its next start signs in again by itself.
- */
-async function signedInProfile(appUrl: string, officeUrl: string): Promise<BrowserContext> {
-  const context = await profileOnDisk('ours');
-  await watchScreens(context, screens, appUrl);
-  const page = await context.newPage();
-  await signInToHome(page, { url: officeUrl, appUrl });
-  await page.evaluate((apiUrl) => {
-    localStorage.setItem('app.prefs:installed', 'true');
-    localStorage.setItem('app.prefs:apiUrl', JSON.stringify(apiUrl));
-  }, officeUrl);
-  // The session's stored copies follow the sign-in a moment later.
-  await page.waitForFunction(() => localStorage.getItem('app.prefs:orgId') !== null);
-  await page.waitForTimeout(500);
-  await page.close();
-  return context;
-}
-
 export interface ColdStartOptions {
   /** Where to write a Chromium trace of one more cold start, for finding where the time goes. */
   tracePath?: string;
@@ -223,7 +208,7 @@ export async function measureColdStart(
   let profile: BrowserContext | undefined;
   try {
     await watchScreens(blankProfile, { first: blankFirst }, blank.url);
-    profile = await signedInProfile(appUrl, officeUrl);
+    profile = await signedInProfile({ url: officeUrl, appUrl }, screens, appUrl);
     replaying.record();
     await coldStart(profile, appUrl, officeUrl, []);
     replaying.replay();

@@ -1,12 +1,18 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
-import { frameAt, signInToHome } from '../e2e/home_driver';
+import { frameAt } from '../e2e/home_driver';
 import { organizationListPath, startServer, tokenPath } from '../server/server';
 
 import { startBenchServer, type BenchServer } from './bench_server';
 import { timed, type Figure } from './figures';
-import { closeOnceStored, profileOnDisk, watchScreens, type MarkWindow } from './page_helpers';
+import {
+  closeOnceStored,
+  profileOnDisk,
+  signedInProfile,
+  watchScreens,
+  type MarkWindow,
+} from './page_helpers';
 
 /**
  * The browser build's start, against a blank react-native-web app exported by the same Expo
@@ -88,26 +94,6 @@ async function firstStart(
   }
 }
 
-/**
- * A profile that has signed in once: consent given, the login URL and the session stored; its
- * next start signs in again by itself.
- */
-async function signedInProfile(server: BenchServer): Promise<BrowserContext> {
-  const context = await profileOnDisk('ours');
-  await watchScreens(context, screens.ours);
-  const page = await context.newPage();
-  await signInToHome(page, { url: server.url, appUrl: server.url });
-  await page.evaluate((apiUrl) => {
-    localStorage.setItem('app.prefs:installed', 'true');
-    localStorage.setItem('app.prefs:apiUrl', JSON.stringify(apiUrl));
-  }, server.url);
-  // The session's stored copies follow the sign-in a moment later.
-  await page.waitForFunction(() => localStorage.getItem('app.prefs:orgId') !== null);
-  await page.waitForTimeout(500);
-  await page.close();
-  return context;
-}
-
 /** A later start of the blank app, in a tab of its own profile. */
 async function blankLaterStart(context: BrowserContext, url: string): Promise<Marks> {
   const page = await context.newPage();
@@ -156,7 +142,7 @@ export async function measureLaunch(ourWeb: string, blankWeb: string): Promise<F
   let profile: BrowserContext | undefined;
   try {
     await watchScreens(blankProfile, screens.blank);
-    profile = await signedInProfile(ours);
+    profile = await signedInProfile({ url: ours.url, appUrl: ours.url }, screens.ours);
     ours.record();
     await laterStart(profile, ours);
     ours.replay();

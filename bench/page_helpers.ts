@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 
 import type { AppWindow } from '../e2e/app_driver';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { signInToHome } from '../e2e/home_driver';
 
 /**
  * What the page-side code of the browser benchmarks needs in every document before it runs
@@ -70,6 +71,33 @@ export async function closeOnceStored(page: Page): Promise<void> {
     .evaluate(() => (window as unknown as Partial<AppWindow>).__app?.sessionWritesSettled())
     .catch(() => undefined);
   await page.close();
+}
+
+/**
+ * A profile on disk that has signed in once: consent given, the login URL (the office at
+ * `server.url`) and the session stored, the session cookie in the browser; its next start of the
+ * app at `server.appUrl` signs in again by itself. Its tabs note the `screens` (see
+ * `watchScreens`), in the app's window only where `origin` names it.
+ */
+export async function signedInProfile(
+  server: { url: string; appUrl: string },
+  screens: Record<string, string>,
+  origin: string | null = null,
+): Promise<BrowserContext> {
+  const context = await profileOnDisk('ours');
+  await watchScreens(context, screens, origin);
+  const page = await context.newPage();
+  await signInToHome(page, server);
+  await page.evaluate((apiUrl) => {
+    localStorage.setItem('app.prefs:installed', 'true');
+    localStorage.setItem('app.prefs:apiUrl', JSON.stringify(apiUrl));
+  }, server.url);
+  // The browser keeps the engine's code for what ran during the start a moment after the page
+  // has loaded: closed at once, this first start would leave every later one compiling it anew
+  // (300 ms more to the launch screen at 4×), which no returning user's browser does.
+  await page.waitForTimeout(500);
+  await closeOnceStored(page);
+  return context;
 }
 
 /** What `watchScreens` leaves in the watched window: when each screen was first there. */

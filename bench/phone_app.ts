@@ -114,8 +114,8 @@ async function start(): Promise<void> {
     evaluateJavascript: (script) => toPage.postMessage(script),
   };
   const controller = new WebViewController(handle, location.origin, bridgeKey);
-  // Asynchronous, as the home screen's handlers are (onJavaScriptMessage).
-  controller.addJavaScriptHandler(handlerName, async () => result);
+  // A result that is there at once, given at once, as the home screen's handlers give it.
+  controller.addJavaScriptHandler(handlerName, () => result);
   const frameUrl = loaded.location.href;
   fromPage.onmessage = (event: MessageEvent<string>) => {
     const text = event.data;
